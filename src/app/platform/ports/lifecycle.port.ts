@@ -1,0 +1,13 @@
+import { InjectionToken } from '@angular/core';
+
+/** Application lifecycle events. */
+export interface LifecyclePort {
+  /** Resolves once the platform (and its plugins) is ready. */
+  ready(): Promise<void>;
+  /** Calls `handler` each time the app returns to the foreground. */
+  onResume(handler: () => void): void;
+  /** Calls `handler` with each URL that opens the app: the launch URL of a cold start first, then every later one. */
+  onAppUrlOpen(handler: (url: string) => void): void;
+}
+
+export const LIFECYCLE = new InjectionToken<LifecyclePort>('LifecyclePort');

@@ -1,0 +1,27 @@
+import { InjectionToken } from '@angular/core';
+
+export interface AlertButton {
+  readonly text: string;
+  readonly role?: 'cancel' | 'destructive';
+  readonly handler?: () => void;
+}
+
+export interface ActionSheetButton {
+  readonly text: string;
+  readonly role?: 'cancel' | 'destructive';
+  readonly handler?: () => void;
+}
+
+/** Toasts, modal alerts, loading overlays and action sheets. */
+export interface NoticesPort {
+  /** Shows a toast for `durationMs`. */
+  toast(message: string, durationMs: number): Promise<void>;
+  /** Shows a modal alert; resolves when it has been dismissed. */
+  alert(header: string, message: string, buttons: readonly AlertButton[]): Promise<void>;
+  /** Shows a loading overlay for `durationMs`; resolves when it has closed. */
+  loading(message: string, durationMs: number): Promise<void>;
+  /** Shows an action sheet; resolves when it has been dismissed. */
+  actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void>;
+}
+
+export const NOTICES = new InjectionToken<NoticesPort>('NoticesPort');

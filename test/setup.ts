@@ -1,0 +1,2 @@
+// Angular services under test are compiled just in time.
+import '@angular/compiler';
