@@ -1,11 +1,41 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { CapacitorPreferenceStore } from './platform/capacitor/capacitor-preference-store';
+import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
+import { providePlatform } from './platform/provide-platform';
+import { bindPreferenceStore } from './services/preferences';
+import { ProvisioningService } from './services/provisioning.service';
+
+/** Loads every stored preference into memory before anything reads one: the store is synchronous. */
+async function loadPreferences(): Promise<void> {
+  const store = new CapacitorPreferenceStore();
+  try {
+    await store.load();
+    bindPreferenceStore(store);
+  } catch {
+    console.warn('Preferences unavailable: settings are kept for this session only');
+    bindPreferenceStore(new MemoryPreferenceStore());
+  }
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({ swipeBackEnabled: false, animated: false }),
+    ...providePlatform(),
+    provideAppInitializer(loadPreferences),
+    provideAppInitializer(() => inject(ProvisioningService).load()),
+  ],
 };

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+
+const provisioning = JSON.parse(readFileSync('e2e/fixtures/provisioning.fixture.json', 'utf8')) as {
+  sealingKey: string;
+  clientSecret: string;
+};
+
+/** Every text form the sealing key could take if it leaked. */
+function keyForms(base64: string): string[] {
+  const bytes = Buffer.from(base64, 'base64');
+  return [
+    base64,
+    bytes.toString('base64url'),
+    bytes.toString('hex'),
+    bytes.toString('hex').toUpperCase(),
+    [...bytes].join(','),
+    [...bytes].join(', '),
+  ];
+}
+
+test.describe('start-up', () => {
+  test('opens on the splash route with no console error and no secret on the console', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (msg) => messages.push(`${msg.type()}: ${msg.text()}`));
+    page.on('pageerror', (err) => messages.push(`pageerror: ${err.message}`));
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/splash$/);
+    await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
+    await page.waitForTimeout(1500);
+
+    expect(messages.filter((m) => m.startsWith('error') || m.startsWith('pageerror'))).toEqual([]);
+    const all = messages.join('\n');
+    for (const form of [...keyForms(provisioning.sealingKey), provisioning.clientSecret]) {
+      expect(all).not.toContain(form);
+    }
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a missing provisioning file is named in a visible message and the screens still show', async ({ page }) => {
+    await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('provisionamento');
+    await expect(page).toHaveURL(/\/splash$/);
+  });
+
+  test('an invalid provisioning file names the bad fields and never their values', async ({ page }) => {
+    const bad = { ...provisioning, sealingKey: 'c2hvcnQ=', clientSecret: 'too-short-secret' };
+    await page.route('**/provisioning.json', (route) => route.fulfill({ status: 200, json: bad }));
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('sealingKey');
+    await expect(alert).toContainText('clientSecret');
+    await expect(alert).not.toContainText('c2hvcnQ=');
+    await expect(alert).not.toContainText('too-short-secret');
+  });
+});

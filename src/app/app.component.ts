@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { document as documentIcon, home, settings } from 'ionicons/icons';
+import { exposeDevHooks } from './dev-hooks';
+import { LIFECYCLE } from './platform/ports/lifecycle.port';
+import { isNativePlatform } from './platform/provide-platform';
+import { ProvisioningService } from './services/provisioning.service';
+import { TranslatorService } from './services/translator.service';
+import { ShellState } from './shell-state';
+import { PlatformReadyTasks, createLongLivedServices } from './startup';
+
+interface MenuEntry {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+/** The application shell: the side menu, the screen area and the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+})
+export class AppComponent {
+  private readonly injector = inject(Injector);
+  private readonly shell = inject(ShellState);
+  protected readonly provisioning = inject(ProvisioningService);
+  protected readonly appPages: readonly MenuEntry[];
+
+  constructor() {
+    addIcons({ home, document: documentIcon, settings });
+    createLongLivedServices(this.injector);
+    const translator = this.injector.get(TranslatorService);
+    this.appPages = [
+      { title: translator.getTranslation('home', 'name'), url: '/home', icon: 'home' },
+      { title: translator.getTranslation('reports', 'name'), url: '/reports', icon: 'document' },
+      { title: translator.getTranslation('settings', 'name'), url: '/settings', icon: 'settings' },
+    ];
+    void this.injector
+      .get(LIFECYCLE)
+      .ready()
+      .then(() => this.injector.get(PlatformReadyTasks).run())
+      .catch((err: unknown) => console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'));
+    if (!isNativePlatform()) exposeDevHooks(this.injector);
+  }
+
+  protected get menuIsEnabled(): boolean {
+    return this.shell.enableMenu();
+  }
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { makeInjector } from '../../../test/injector';
+import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
+import { decodeKey } from './provisioning.schema';
+import { ProvisioningService } from './provisioning.service';
+
+const KEY_BYTES = Uint8Array.from({ length: 32 }, (_, i) => i);
+const KEY_B64 = Buffer.from(KEY_BYTES).toString('base64');
+const VALID = {
+  sealingKey: KEY_B64,
+  firmwareServer: 'https://firmware.example.com',
+  tokenEndpoint: 'https://signin.example.com/token',
+  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  clientSecret: 'abcdefghijklmnopqrstuvwx',
+  support: { phone: '1', email: 'a@b.c', web: 'https://www.example.com', addressLines: ['x'] },
+  storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
+};
+
+function service(): ProvisioningService {
+  return makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(ProvisioningService);
+}
+
+describe('decodeKey', () => {
+  it.each([
+    ['base64 of 32 bytes', KEY_B64, true],
+    ['hex of 32 bytes', Buffer.from(KEY_BYTES).toString('hex'), true],
+    ['hex in capitals', Buffer.from(KEY_BYTES).toString('hex').toUpperCase(), true],
+    ['base64 of 31 bytes', Buffer.alloc(31).toString('base64'), false],
+    ['base64 of 33 bytes', Buffer.alloc(33).toString('base64'), false],
+    ['hex of 31 bytes', Buffer.alloc(31).toString('hex'), false],
+    ['not base64', '!'.repeat(44), false],
+    ['empty', '', false],
+  ])('%s', (_label, text, ok) => {
+    const key = decodeKey(text);
+    expect(key !== null).toBe(ok);
+    if (ok) expect([...key!]).toEqual([...KEY_BYTES]);
+  });
+});
+
+describe('ProvisioningService', () => {
+  it('accepts a valid file and holds the key bytes', () => {
+    const s = service();
+    s.accept(JSON.stringify(VALID));
+    expect(s.problem).toBeNull();
+    expect([...s.sealingKey!]).toEqual([...KEY_BYTES]);
+    expect(s.settings?.clientId).toBe(VALID.clientId);
+  });
+
+  it.each([
+    ['sealingKey', { sealingKey: Buffer.alloc(16).toString('base64') }],
+    ['firmwareServer', { firmwareServer: 'firmware.example.com' }],
+    ['tokenEndpoint', { tokenEndpoint: 'http://signin.example.com/token' }],
+    ['tokenEndpoint', { tokenEndpoint: 'https://signin.example.com/oauth' }],
+    ['clientId', { clientId: 'not-a-uuid' }],
+    ['clientSecret', { clientSecret: 'a'.repeat(23) }],
+    ['support.web', { support: { ...VALID.support, web: 'www' } }],
+  ])('names the invalid field %s and never its value', (field, change) => {
+    const s = service();
+    const bad = { ...VALID, ...change };
+    s.accept(JSON.stringify(bad));
+    expect(s.settings).toBeNull();
+    expect(s.sealingKey).toBeNull();
+    expect(s.problem).toContain(field);
+    for (const value of Object.values(change)) {
+      if (typeof value === 'string') expect(s.problem).not.toContain(value);
+    }
+    expect(s.problem).not.toContain(VALID.clientSecret);
+  });
+
+  it('names every missing field', () => {
+    const s = service();
+    s.accept(JSON.stringify({ sealingKey: KEY_B64 }));
+    for (const field of ['firmwareServer', 'tokenEndpoint', 'clientId', 'clientSecret', 'support', 'storeLinks']) {
+      expect(s.problem).toContain(field);
+    }
+    expect(s.problem).not.toContain(KEY_B64);
+  });
+
+  it.each([
+    ['no file', null],
+    ['not JSON', '{ sealingKey: '],
+  ])('%s gives a message and no settings', (_label, text) => {
+    const s = service();
+    s.accept(text);
+    expect(s.settings).toBeNull();
+    expect(s.problem).toMatch(/provisionamento/);
+  });
+
+  it('a source that fails counts as a missing file', async () => {
+    const s = makeInjector([
+      { provide: PROVISIONING_SOURCE, useValue: { read: () => Promise.reject(new Error('offline')) } },
+    ]).get(ProvisioningService);
+    await s.load();
+    expect(s.problem).toMatch(/ausente/);
+  });
+});

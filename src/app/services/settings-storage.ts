@@ -1,0 +1,81 @@
+import { preferences } from './preferences';
+
+export const USER_ID_KEY = '__morvane_access_user_id';
+export const BACKGROUND_MODE_KEY = '__morvane_access_runInBackground';
+export const SENSITIVITY_KEY = '__morvane_access_radiopower';
+export const TIME_CONNECTION_KEY = '__morvane_access_time_connection';
+export const MASTER_MODE_KEY = '__morvane_access_master_mode';
+
+export const DEFAULT_SENSITIVITY = '-76';
+export const DEFAULT_TIME_CONNECTION = '5';
+
+const ON = '1';
+const OFF = '0';
+
+/**
+ * The user's settings in the preference store: user identifier, scan settings, background mode and the
+ * master-mode flag. Static and stateless: every read goes to the store, every write is seen by the next read.
+ */
+export class SettingsStorage {
+  private constructor() {}
+
+  static setUserId(id: string): void {
+    preferences().set(USER_ID_KEY, id);
+  }
+
+  /** The stored user identifier, or null before start-up has derived it. */
+  static getUserId(): string | null {
+    return preferences().get(USER_ID_KEY);
+  }
+
+  static setBackgroundMode(on: boolean): void {
+    preferences().set(BACKGROUND_MODE_KEY, on ? ON : OFF);
+  }
+
+  /** On only when the stored text is exactly "1". */
+  static getBackgroundMode(): boolean {
+    return preferences().get(BACKGROUND_MODE_KEY) === ON;
+  }
+
+  /** Stores the RSSI threshold (dBm) as decimal text. */
+  static setSensitivity(value: number | string): void {
+    preferences().set(SENSITIVITY_KEY, String(value));
+  }
+
+  /**
+   * The RSSI threshold as decimal text, "-76" when none is stored. A stored text that is not a whole number
+   * reads as the default too, so the scan loop never compares against NaN.
+   */
+  static getSensitivity(): string {
+    const stored = preferences().get(SENSITIVITY_KEY);
+    return stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? stored : DEFAULT_SENSITIVITY;
+  }
+
+  /** Stores the scan period text unchanged (the settings screen passes the decimal text of the seconds). */
+  static setTimeConnection(seconds: string): void {
+    preferences().set(TIME_CONNECTION_KEY, seconds);
+  }
+
+  /**
+   * The scan period in whole seconds as decimal text, "5" when none is stored. A stored text that is not a
+   * whole number of at least one second reads as the default, so the scan timer never spins at a zero period.
+   */
+  static getTimeConnection(): string {
+    const stored = preferences().get(TIME_CONNECTION_KEY);
+    return stored !== null && /^\s*\+?0*[1-9]\d*\s*$/.test(stored) ? stored : DEFAULT_TIME_CONNECTION;
+  }
+
+  static setMasterMode(on: boolean): void {
+    preferences().set(MASTER_MODE_KEY, on ? ON : OFF);
+  }
+
+  /** On only when the stored text is exactly "1". */
+  static getMasterMode(): boolean {
+    return preferences().get(MASTER_MODE_KEY) === ON;
+  }
+
+  /** Writes the opposite of the current master-mode flag. */
+  static toogleMasterMode(): void {
+    SettingsStorage.setMasterMode(!SettingsStorage.getMasterMode());
+  }
+}

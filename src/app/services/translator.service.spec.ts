@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeInjector } from '../../../test/injector';
+import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-store';
+import { bindPreferenceStore } from './preferences';
+import { TRANSLATIONS_PT_BR } from './translations.pt-br';
+import { LANGUAGE_KEY, TranslatorService } from './translator.service';
+
+function makeTranslator(language?: string): TranslatorService {
+  bindPreferenceStore(new MemoryPreferenceStore(language === undefined ? {} : { [LANGUAGE_KEY]: language }));
+  return makeInjector([]).get(TranslatorService);
+}
+
+describe('TranslatorService language choice', () => {
+  it.each([
+    [undefined, 'pt-br'],
+    ['', 'pt-br'],
+    ['pt-br', 'pt-br'],
+    ['en-us', 'en-us'],
+    ['PT-BR', 'en-us'],
+    ['es-es', 'en-us'],
+  ])('with %j stored uses the %s table', (stored, language) => {
+    expect(makeTranslator(stored).data.language).toBe(language);
+  });
+
+  it('keeps the table chosen at construction when the language changes later', () => {
+    const translator = makeTranslator('pt-br');
+    bindPreferenceStore(new MemoryPreferenceStore({ [LANGUAGE_KEY]: 'en-us' }));
+    expect(translator.getTranslation('home', 'name')).toBe('Home');
+  });
+
+  it('under the English table knows only the skip button', () => {
+    const translator = makeTranslator('en-us');
+    expect(translator.getTranslation('tutorial', 'bnt-jump')).toBe('Skip tutorial');
+    expect(translator.getTranslation('home', 'name')).toBe('');
+    expect(translator.data.items).toHaveLength(1);
+  });
+});
+
+describe('TranslatorService.getTranslation', () => {
+  let translator: TranslatorService;
+  beforeEach(() => {
+    translator = makeTranslator();
+  });
+
+  it.each([
+    ['home', 'NAME', 'Home'],
+    ['HOME', 'name', 'Home'],
+    ['home', 'titleline1', 'VESTRA +'],
+    ['reports', 'name', 'Registros'],
+    ['settings', 'name', 'Configurações'],
+    ['home', 'login', 'enviando comando... '],
+    ['home', 'connected', 'conectado a '],
+    ['home', 'configure', 'configurando  '],
+    ['general', 'back', 'Voltar'],
+    ['general', 'config_denied', 'Você não possui autorização para modificar as configurações'],
+    ['tutorial', 'bnt-jump', 'Pular tutorial'],
+    ['settings', 'logout-confirmation', 'Você realmente deseja sair de sua conta Nimbora neste dispositivo?'],
+    ['firmware-settings', 'requerid', 'Não é possível enviar as configurações sem acesso a internet.'],
+    ['general-app-settings', 'sensitivity', 'Sensibilidade / Distância'],
+    ['home', 'missing-key', ''],
+    ['no-such-section', 'name', ''],
+    ['tutorial', 'btn-jump', ''],
+    ['', '', ''],
+  ])('(%s, %s) gives %j', (section, key, text) => {
+    expect(translator.getTranslation(section, key)).toBe(text);
+  });
+
+  it('fills every row of the Portuguese table', () => {
+    const empty = TRANSLATIONS_PT_BR.filter((row) => row.value.trim() === '');
+    expect(empty).toEqual([]);
+  });
+});
+
+describe('The Portuguese table', () => {
+  it('has 126 rows in its sections, in order, the last settings row after the Wi-Fi rows', () => {
+    const runs: [string, number][] = [];
+    for (const row of TRANSLATIONS_PT_BR) {
+      const last = runs[runs.length - 1];
+      if (last?.[0] === row.module) last[1]++;
+      else runs.push([row.module, 1]);
+    }
+    expect(TRANSLATIONS_PT_BR).toHaveLength(126);
+    expect(runs).toEqual([
+      ['tutorial', 22],
+      ['landing', 8],
+      ['splash', 1],
+      ['home', 15],
+      ['reports', 5],
+      ['settings', 29],
+      ['general-app-settings', 5],
+      ['general-device-settings', 4],
+      ['master-mode-settings', 6],
+      ['master-mode-register', 7],
+      ['wifi-settings', 8],
+      ['settings', 1],
+      ['firmware-settings', 10],
+      ['general', 5],
+    ]);
+  });
+
+  it('has no two rows with the same section and key, ignoring case', () => {
+    const pairs = TRANSLATIONS_PT_BR.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it('cannot be changed through the rows a caller sees', () => {
+    const translator = makeTranslator();
+    const row = translator.data.items[0];
+    expect(() => {
+      (row as { value: string }).value = 'x';
+    }).toThrow(TypeError);
+    expect(translator.getTranslation('tutorial', 'bnt-jump')).toBe('Pular tutorial');
+  });
+});

@@ -1,0 +1,49 @@
+import { Injectable, type Injector, type ProviderToken, inject } from '@angular/core';
+import { setIonicConfig } from './ionic-config';
+import { DEVICE_INFO } from './platform/ports/device-info.port';
+import { POSITION } from './platform/ports/position.port';
+import { SYSTEM_BARS } from './platform/ports/system-bars.port';
+import { CommService } from './services/comm.service';
+import { CryptoService } from './services/crypto.service';
+import { HomeService } from './services/home.service';
+import { ReportService } from './services/report.service';
+import { ScanService } from './services/scan.service';
+import { TranslatorService } from './services/translator.service';
+import { UserService } from './services/user.service';
+
+/**
+ * The long-lived services in the order the shell creates them. The order matters: the usage log store
+ * exists before the link service that writes to it, and the scan loop, whose creation starts its timer with
+ * the first tick at once, comes last.
+ */
+export const LONG_LIVED_SERVICES: readonly ProviderToken<unknown>[] = [
+  TranslatorService,
+  UserService,
+  CryptoService,
+  ReportService,
+  CommService,
+  HomeService,
+  ScanService,
+];
+
+export function createLongLivedServices(injector: Injector): void {
+  for (const token of LONG_LIVED_SERVICES) injector.get(token);
+}
+
+/** What the shell does once the platform reports ready, in this order. */
+@Injectable({ providedIn: 'root' })
+export class PlatformReadyTasks {
+  private readonly translator = inject(TranslatorService);
+  private readonly user = inject(UserService);
+  private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly position = inject(POSITION);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+
+  async run(): Promise<void> {
+    setIonicConfig('backButtonText', this.translator.getTranslation('general', 'back'));
+    await this.systemBars.setStatusBarBlack().catch(() => undefined);
+    await this.systemBars.hideLaunchScreen().catch(() => undefined);
+    await this.user.initialize();
+    if (this.deviceInfo.platform !== 'android') void this.position.requestPosition().catch(() => undefined);
+  }
+}

@@ -1,0 +1,12 @@
+// The server the browser tests run against: the production build with a known test provisioning file.
+import { resolve } from 'node:path';
+import { serveApp } from './serve.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.E2E_PORT ?? 4310);
+await serveApp({
+  dir: resolve(root, 'dist/app/browser'),
+  port,
+  provisioningFile: resolve(root, 'e2e/fixtures/provisioning.fixture.json'),
+});
+console.log(`e2e server on http://127.0.0.1:${port}/`);
