@@ -25,6 +25,6 @@ export default defineConfig({
     command: 'node tools/e2e-server.mjs',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env['CI'],
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), ...(process.env['E2E_DIST'] ? { E2E_DIST: process.env['E2E_DIST'] } : {}) },
   },
 });

@@ -5,7 +5,7 @@ import { serveApp } from './serve.mjs';
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT ?? 4310);
 await serveApp({
-  dir: resolve(root, 'dist/app/browser'),
+  dir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(root, 'dist/app/browser'),
   port,
   provisioningFile: resolve(root, 'e2e/fixtures/provisioning.fixture.json'),
 });

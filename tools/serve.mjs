@@ -1,8 +1,11 @@
 // A small static server for the production web build: the app's files, `provisioning.json` from the
 // installation's provisioning file, and the page's security headers. Loopback only.
+import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const NONCE_PLACEHOLDER = '__CSP_NONCE__';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -54,6 +57,13 @@ export function serveApp({ dir, port = 4200, host = '127.0.0.1', provisioningFil
         return;
       }
       file = join(rootDir, 'index.html');
+    }
+    if (file.endsWith('.html')) {
+      // A fresh nonce per page: the only inline styles the page accepts are the ones the app itself adds.
+      const nonce = randomBytes(16).toString('base64');
+      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(readFileSync(file, 'utf8').replaceAll(NONCE_PLACEHOLDER, nonce));
+      return;
     }
     res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
