@@ -4,6 +4,7 @@ import { version } from '../../../package.json';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
 import { CapacitorPosition } from './capacitor/capacitor-position';
+import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
 import { EmulatedPosition } from './emulated/emulated-position';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
@@ -13,6 +14,8 @@ import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
 import { HttpProvisioningSource } from './web/http-provisioning-source';
+import { OpfsSqlDatabase } from './web/opfs-sql-database';
+import { SQL_DATABASE } from './ports/sql-database.port';
 
 /** True on a phone; false in the web build, which runs against the emulated world. */
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
@@ -32,11 +35,13 @@ export function providePlatform(): Provider[] {
       ...common,
       { provide: SYSTEM_BARS, useFactory: () => new CapacitorSystemBars() },
       { provide: POSITION, useFactory: () => new CapacitorPosition() },
+      { provide: SQL_DATABASE, useFactory: () => new CapacitorSqlDatabase() },
     ];
   }
   return [
     ...common,
     { provide: SYSTEM_BARS, useFactory: () => new EmulatedSystemBars() },
     { provide: POSITION, useFactory: () => new EmulatedPosition() },
+    { provide: SQL_DATABASE, useFactory: () => new OpfsSqlDatabase() },
   ];
 }

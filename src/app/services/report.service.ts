@@ -1,0 +1,326 @@
+import { Injectable, inject } from '@angular/core';
+import { LIFECYCLE } from '../platform/ports/lifecycle.port';
+import { SQL_DATABASE, type SqlConnection, type SqlRow, type SqlValue } from '../platform/ports/sql-database.port';
+
+/*
+ * The usage log store: one row in table `logger` of "doorEntry.db" per command outcome and per change of the
+ * scan period. Rows are only ever added.
+ *
+ * States:
+ *   waiting — the platform is not ready or the database is still opening. `addLog` rows wait in memory, in call
+ *             order, at most PENDING_LIMIT of them (the oldest goes first when full).
+ *   open    — the database is open. The waiting rows are written first, then every new row. Rows handed in
+ *             while a write is under way (or within the same turn of the event loop) go together in one
+ *             transaction, in call order.
+ *   memory  — the platform's ready failed or the database could not be opened. The rows stay in memory for
+ *             the rest of the session (at most SESSION_LIMIT, the oldest goes first) and are lost at exit.
+ * Transitions: waiting → open when `open` resolves; waiting → memory when `ready` or `open` rejects. Both end
+ * states last for the process. There are no timers: each row's date text is taken when `addLog` is called.
+ *
+ * Every statement goes through one serial chain, so schema, writes and reads reach the database in the order
+ * in which they were asked for, and a read sees every row added before it.
+ */
+
+/** The database file of the usage log. */
+export const LOG_DATABASE_NAME = 'doorEntry.db';
+
+export const CREATE_LOGGER_TABLE =
+  'CREATE TABLE IF NOT EXISTS logger(date DATETIME, device VARCHAR(256), type VARCHAR(256), action VARCHAR(256))';
+
+export const INSERT_LOG_ROW = 'INSERT INTO logger VALUES (?,?,?,?)';
+
+/** The events (column `type`) the system writes. The firmware event ends with one blank. */
+export const LOG_EVENTS = {
+  access: 'Acesso',
+  enrolment: 'Cadastro / Descadastro',
+  registrationMode: 'Modo cadastro',
+  deregistrationMode: 'Modo descadastro',
+  endOfOperation: 'Final de operação',
+  deviceConfig: 'Config. dispositivo',
+  wifiConfig: 'Config. wifi',
+  firmwareUpdate: 'Atualiza firmware ',
+  appConfig: 'Config-app',
+} as const;
+export type LogEvent = (typeof LOG_EVENTS)[keyof typeof LOG_EVENTS];
+
+/** The statuses (column `action`). */
+export const LOG_STATUS = { ok: 'Ok', error: 'Erro' } as const;
+export type LogStatus = (typeof LOG_STATUS)[keyof typeof LOG_STATUS];
+
+/** One row of table `logger`, as stored. */
+export interface LogRow {
+  date: string;
+  device: string;
+  type: string;
+  action: string;
+}
+
+/** Where the next page starts. Opaque: pass it back as received, with the read method that gave it. */
+export interface LogCursor {
+  readonly key: number;
+  readonly seq: number;
+}
+
+export interface LogPage {
+  rows: LogRow[];
+  /** The cursor of the next page, or null when this page is the last. */
+  next: LogCursor | null;
+}
+
+export type LogStoreState = 'waiting' | 'open' | 'memory';
+
+/** Rows kept while the database is not open yet. */
+export const PENDING_LIMIT = 1000;
+/** Rows kept in memory for the session when the database cannot be opened. */
+export const SESSION_LIMIT = 100_000;
+export const DEFAULT_PAGE_SIZE = 200;
+
+/*
+ * Sort key of a row, computed in SQL from its date text ("Thu Dec 19 2024 14:05:09 GMT-0300 (zone)"):
+ * minus the seconds since the epoch, so that ascending order is newest first. A text that does not read as a
+ * date gets NO_TIME_KEY and sorts after every dated row. The expression is written once and used both by the
+ * index and by the queries, which must repeat it exactly for SQLite to use the index.
+ */
+const NO_TIME_KEY = 9_000_000_000_000_000;
+const EPOCH_SECONDS =
+  "CAST(strftime('%s', substr(date,12,4) || '-' || " +
+  "printf('%02d', (instr('JanFebMarAprMayJunJulAugSepOctNovDec', substr(date,5,3)) + 2) / 3) || '-' || " +
+  "substr(date,9,2) || ' ' || substr(date,17,8)) AS INTEGER) - " +
+  "(CASE substr(date,29,1) WHEN '-' THEN -1 ELSE 1 END) * (substr(date,30,2) * 3600 + substr(date,32,2) * 60)";
+const NEWEST_KEY = `IFNULL(-(${EPOCH_SECONDS}), ${NO_TIME_KEY})`;
+
+/** Index that serves the newest-first pages; the table itself stays as created above. */
+export const CREATE_NEWEST_INDEX = `CREATE INDEX IF NOT EXISTS logger_newest ON logger(${NEWEST_KEY})`;
+
+const COLUMNS = 'date, device, type, action';
+const SELECT_NEWEST_FIRST = `SELECT rowid AS seq, ${NEWEST_KEY} AS key, ${COLUMNS} FROM logger ORDER BY ${NEWEST_KEY}, rowid LIMIT ?`;
+const SELECT_NEWEST_AFTER =
+  `SELECT rowid AS seq, ${NEWEST_KEY} AS key, ${COLUMNS} FROM logger ` +
+  `WHERE ${NEWEST_KEY} >= ?1 AND (${NEWEST_KEY} > ?1 OR rowid > ?2) ORDER BY ${NEWEST_KEY}, rowid LIMIT ?3`;
+const SELECT_STORED_AFTER = `SELECT rowid AS seq, ${COLUMNS} FROM logger WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+const COUNT_ROWS = 'SELECT count(*) AS n FROM logger';
+
+interface MemoryRow {
+  seq: number;
+  key: number;
+  row: LogRow;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ReportService {
+  private readonly lifecycle = inject(LIFECYCLE);
+  private readonly sql = inject(SQL_DATABASE);
+
+  private connection: SqlConnection | undefined;
+  private current: LogStoreState = 'waiting';
+  /** Rows not yet handed to the database (waiting, open) or the session's rows (memory). */
+  private outbox: MemoryRow[] = [];
+  private nextSeq = 1;
+  private flushQueued = false;
+  private tail: Promise<unknown> = Promise.resolve();
+  private warnedDrop = false;
+  private warnedWrite = false;
+  private readonly settled: Promise<LogStoreState>;
+
+  constructor() {
+    this.settled = this.start().then(() => this.current);
+  }
+
+  /** The open database, or undefined until it has been opened (and for good if it cannot be). */
+  get database(): SqlConnection | undefined {
+    return this.connection;
+  }
+
+  get state(): LogStoreState {
+    return this.current;
+  }
+
+  /** Resolves with the state once the database has been opened or given up on ('open' or 'memory'). */
+  whenSettled(): Promise<LogStoreState> {
+    return this.settled;
+  }
+
+  /**
+   * Adds one row: the date text of now, the device name, the event and the status. Returns at once; the row
+   * is written in call order once the database is open. Nothing is thrown or reported.
+   */
+  addLog(event: LogEvent, status: LogStatus, deviceName: string): void {
+    const now = new Date();
+    const row: LogRow = { date: formatLogDate(now), device: deviceName, type: event, action: status };
+    const entry: MemoryRow = { seq: this.nextSeq++, key: -Math.floor(now.getTime() / 1000), row };
+    this.outbox.push(entry);
+    if (this.current === 'open') this.queueFlush();
+    else this.trim(this.current === 'waiting' ? PENDING_LIMIT : SESSION_LIMIT);
+  }
+
+  /** Resolves once every row added so far has been handed to the database (at once when it is not open). */
+  flush(): Promise<void> {
+    return this.serial(async () => undefined);
+  }
+
+  /** The rows newest first by their date text, rows of the same second in the order they were stored. */
+  readNewestFirst(limit = DEFAULT_PAGE_SIZE, after: LogCursor | null = null): Promise<LogPage> {
+    const db = this.connection;
+    if (!db) return Promise.resolve(this.memoryPage(this.memoryNewestFirst(), limit, after, true));
+    return this.serial(async () => {
+      // One row more than asked tells whether another page follows.
+      const rows = after
+        ? await db.query(SELECT_NEWEST_AFTER, [after.key, after.seq, limit + 1])
+        : await db.query(SELECT_NEWEST_FIRST, [limit + 1]);
+      return toPage(rows, limit, true);
+    });
+  }
+
+  /** The rows in the order in which they were stored, page by page (the export's order). */
+  readInStoredOrder(limit = DEFAULT_PAGE_SIZE, after: LogCursor | null = null): Promise<LogPage> {
+    const db = this.connection;
+    if (!db) return Promise.resolve(this.memoryPage(this.outbox, limit, after, false));
+    return this.serial(async () =>
+      toPage(await db.query(SELECT_STORED_AFTER, [after?.seq ?? 0, limit + 1]), limit, false),
+    );
+  }
+
+  /** How many rows the log holds. */
+  countLogs(): Promise<number> {
+    const db = this.connection;
+    if (!db) return Promise.resolve(this.outbox.length);
+    return this.serial(async () => Number((await db.query(COUNT_ROWS))[0]?.['n'] ?? 0));
+  }
+
+  private async start(): Promise<void> {
+    let db: SqlConnection;
+    try {
+      await this.lifecycle.ready();
+      db = await this.sql.open(LOG_DATABASE_NAME);
+    } catch {
+      console.warn('Usage log database unavailable: rows are kept in memory for this session');
+      this.current = 'memory';
+      this.trim(SESSION_LIMIT);
+      return;
+    }
+    this.connection = db;
+    this.current = 'open';
+    void this.serial(() => db.execute(CREATE_LOGGER_TABLE)).catch(() => console.warn('Usage log table not created'));
+    void this.serial(() => db.execute(CREATE_NEWEST_INDEX)).catch(() => console.warn('Usage log index not created'));
+    if (this.outbox.length) this.queueFlush();
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    void this.serial(async () => {
+      this.flushQueued = false;
+      const batch = this.outbox.splice(0).map(({ row }) => [row.date, row.device, row.type, row.action]);
+      const db = this.connection;
+      if (!db || batch.length === 0) return;
+      try {
+        if (batch.length === 1) await db.run(INSERT_LOG_ROW, batch[0]);
+        else await db.runBatch(INSERT_LOG_ROW, batch);
+      } catch {
+        if (!this.warnedWrite) console.warn('Usage log rows could not be written');
+        this.warnedWrite = true;
+      }
+    });
+  }
+
+  /** Runs `task` after every task queued before it; a failing task does not stop the ones after it. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private trim(limit: number): void {
+    const excess = this.outbox.length - limit;
+    if (excess <= 0) return;
+    this.outbox.splice(0, excess);
+    if (!this.warnedDrop) console.warn(`Usage log: more than ${limit} rows waiting, the oldest are dropped`);
+    this.warnedDrop = true;
+  }
+
+  private memoryNewestFirst(): MemoryRow[] {
+    return [...this.outbox].sort((a, b) => a.key - b.key || a.seq - b.seq);
+  }
+
+  private memoryPage(sorted: readonly MemoryRow[], limit: number, after: LogCursor | null, byKey: boolean): LogPage {
+    const start = after
+      ? sorted.findIndex((r) =>
+          byKey ? r.key > after.key || (r.key === after.key && r.seq > after.seq) : r.seq > after.seq,
+        )
+      : 0;
+    const slice = start < 0 ? [] : sorted.slice(start, start + limit);
+    const last = slice[slice.length - 1];
+    const more = start >= 0 && start + limit < sorted.length;
+    return {
+      rows: slice.map((r) => ({ ...r.row })),
+      next: more && last ? { key: byKey ? last.key : 0, seq: last.seq } : null,
+    };
+  }
+}
+
+/** `rows` holds up to `limit + 1` rows: the extra one only says that another page follows. */
+function toPage(rows: SqlRow[], limit: number, byKey: boolean): LogPage {
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  const next = rows.length > limit && last ? { key: byKey ? Number(last['key']) : 0, seq: Number(last['seq']) } : null;
+  return { rows: page.map(toLogRow), next };
+}
+
+function toLogRow(row: SqlRow): LogRow {
+  return { date: text(row['date']), device: text(row['device']), type: text(row['type']), action: text(row['action']) };
+}
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Date text of a row: "Thu Dec 19 2024 14:05:09 GMT-0300 (zone name)", in the phone's local time.
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const LOG_DATE =
+  /^(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat) ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})(?: \(.*\))?$/;
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/**
+ * The date text of a row written at `at`. The zone name is the one the platform gives for the phone's zone and
+ * language (`locale` overrides the language); parentheses in it are dropped so the text stays readable.
+ */
+export function formatLogDate(at: Date, locale?: string): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${WEEKDAYS[at.getDay()]} ${MONTHS[at.getMonth()]} ${pad(at.getDate())} ${pad(at.getFullYear(), 4)} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())} ` +
+    `GMT${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)} (${zoneName(at, locale)})`
+  );
+}
+
+/** The point in time of a date text as written by `formatLogDate`, or null when the text is not one. */
+export function parseLogDate(text: string): Date | null {
+  const m = LOG_DATE.exec(text);
+  if (!m) return null;
+  const [, mon = '', day, year, hh, mm, ss, sign, oh, om] = m;
+  const month = MONTHS.indexOf(mon as (typeof MONTHS)[number]);
+  if (month < 0) return null;
+  const local = Date.UTC(Number(year), month, Number(day), Number(hh), Number(mm), Number(ss));
+  const offsetMinutes = (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om));
+  return new Date(local - offsetMinutes * 60_000);
+}
+
+function zoneName(at: Date, locale: string | undefined): string {
+  // A formatter is built once per language and UTC offset: a change of zone shows as a change of offset.
+  const cacheKey = `${locale ?? ''}|${at.getTimezoneOffset()}`;
+  let formatter = zoneFormatters.get(cacheKey);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { timeZoneName: 'long' });
+    zoneFormatters.set(cacheKey, formatter);
+  }
+  const name = formatter.formatToParts(at).find((p) => p.type === 'timeZoneName')?.value;
+  return (name || formatter.resolvedOptions().timeZone || 'UTC').replace(/[()]/g, '');
+}
