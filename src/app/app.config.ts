@@ -13,6 +13,7 @@ import { CapacitorPreferenceStore } from './platform/capacitor/capacitor-prefere
 import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
 import { providePlatform } from './platform/provide-platform';
 import { bindPreferenceStore } from './services/preferences';
+import { CryptoService } from './services/crypto.service';
 import { ProvisioningService } from './services/provisioning.service';
 
 /** Loads every stored preference into memory before anything reads one: the store is synchronous. */
@@ -37,5 +38,7 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     provideAppInitializer(loadPreferences),
     provideAppInitializer(() => inject(ProvisioningService).load()),
+    // libsodium loads in the background during start-up, long before a press can end.
+    provideAppInitializer(() => void inject(CryptoService).ready()),
   ],
 };
