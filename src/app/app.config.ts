@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { CapacitorPreferenceStore } from './platform/capacitor/capacitor-preference-store';
 import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
+import { EMULATED_WORLD } from './platform/emulated/emulated-world';
 import { providePlatform } from './platform/provide-platform';
 import { bindPreferenceStore } from './services/preferences';
 import { CryptoService } from './services/crypto.service';
@@ -37,7 +38,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false, animated: false }),
     ...providePlatform(),
     provideAppInitializer(loadPreferences),
-    provideAppInitializer(() => inject(ProvisioningService).load()),
+    provideAppInitializer(async () => {
+      const provisioning = inject(ProvisioningService);
+      const world = inject(EMULATED_WORLD, { optional: true });
+      await provisioning.load();
+      // The emulated controllers share the installation's key; they come on the air in the background.
+      void world?.populate(provisioning.sealingKey);
+    }),
     // libsodium loads in the background during start-up, long before a press can end.
     provideAppInitializer(() => void inject(CryptoService).ready()),
   ],

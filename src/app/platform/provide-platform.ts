@@ -1,12 +1,22 @@
 import { Capacitor } from '@capacitor/core';
-import type { Provider } from '@angular/core';
+import { type Provider, inject } from '@angular/core';
 import { version } from '../../../package.json';
+import { BRIDGE_REFUSED, chooseBridgeUrl } from './bridge/choose-bridge-url';
+import { BridgeBleCentral } from './bridge/bridge-ble-central';
+import { CapacitorBackgroundMode } from './capacitor/capacitor-background-mode';
+import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
+import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notifications';
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
 import { CapacitorPosition } from './capacitor/capacitor-position';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
+import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
 import { EmulatedPosition } from './emulated/emulated-position';
+import { IonicNotices } from './ionic/ionic-notices';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
+import { BLE_CENTRAL } from './ports/ble-central.port';
+import { NOTICES } from './ports/notices.port';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { DEVICE_INFO } from './ports/device-info.port';
 import { LIFECYCLE } from './ports/lifecycle.port';
@@ -29,6 +39,8 @@ export function providePlatform(): Provider[] {
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(version) },
     { provide: LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: PROVISIONING_SOURCE, useFactory: () => new HttpProvisioningSource() },
+    IonicNotices,
+    { provide: NOTICES, useExisting: IonicNotices },
   ];
   if (isNativePlatform()) {
     return [
@@ -36,6 +48,18 @@ export function providePlatform(): Provider[] {
       { provide: SYSTEM_BARS, useFactory: () => new CapacitorSystemBars() },
       { provide: POSITION, useFactory: () => new CapacitorPosition() },
       { provide: SQL_DATABASE, useFactory: () => new CapacitorSqlDatabase() },
+      {
+        provide: BLE_CENTRAL,
+        useFactory: () => {
+          const notices = inject(NOTICES);
+          return new CapacitorBleCentral({
+            platform: inject(DEVICE_INFO).platform,
+            notify: (message) => void notices.toast(message, 4000),
+          });
+        },
+      },
+      { provide: BACKGROUND_MODE, useFactory: () => new CapacitorBackgroundMode(inject(DEVICE_INFO).platform) },
+      { provide: LOCAL_NOTIFICATIONS, useFactory: () => new CapacitorLocalNotifications() },
     ];
   }
   return [
@@ -43,5 +67,22 @@ export function providePlatform(): Provider[] {
     { provide: SYSTEM_BARS, useFactory: () => new EmulatedSystemBars() },
     { provide: POSITION, useFactory: () => new EmulatedPosition() },
     { provide: SQL_DATABASE, useFactory: () => new OpfsSqlDatabase() },
+    { provide: EMULATED_WORLD, useFactory: () => new EmulatedWorld() },
+    { provide: BLE_CENTRAL, useFactory: webBleCentral },
+    { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
+    { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
   ];
+}
+
+/** The web build's radio: the bridge named in the page address when it is a local one, else the emulated radio. */
+function webBleCentral() {
+  const world = inject(EMULATED_WORLD);
+  const choice = chooseBridgeUrl(globalThis.location?.search ?? '');
+  if (choice && 'url' in choice) return new BridgeBleCentral(choice.url);
+  if (choice) {
+    const notices = inject(NOTICES);
+    console.warn(BRIDGE_REFUSED);
+    setTimeout(() => void notices.toast(choice.refused, 6000), 0);
+  }
+  return world.radio;
 }

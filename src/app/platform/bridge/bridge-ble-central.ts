@@ -1,0 +1,267 @@
+import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+import {
+  type BridgeEvent,
+  type BridgeRequestBody,
+  bridgeEventSchema,
+  bridgeResponseSchema,
+  fromBase64,
+  parseJson,
+  toBase64,
+} from './bridge-protocol';
+
+/** The part of a WebSocket this client uses; the browser's WebSocket and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface BridgeOptions {
+  /** Opens the WebSocket; the global WebSocket by default. */
+  readonly createSocket?: SocketFactory;
+  /** How long `isEnabled` waits for a connection being opened; default 3000 ms. */
+  readonly openWaitMs?: number;
+  /** After a close, the bridge is dialled again no sooner than this; default 2000 ms. */
+  readonly redialMs?: number;
+}
+
+const OPEN = 1;
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * The BLE central of the web build when a bridge process plays the radio (see ble-bridge.md): every
+ * operation is one request over a WebSocket, answered by exactly one response; advertisements, notification
+ * chunks and lost connections arrive as events.
+ *
+ * Connection to the bridge: dialled at creation. While it is being opened `isEnabled` waits for it (up to
+ * `openWaitMs`); while it is closed the radio counts as off, every request fails at once, and the next
+ * `isEnabled` after `redialMs` dials again. When the socket closes, every pending request fails, running
+ * scans end with an error and every open connection is reported lost.
+ */
+export class BridgeBleCentral implements BleCentral {
+  private readonly createSocket: SocketFactory;
+  private readonly openWaitMs: number;
+  private readonly redialMs: number;
+  private socket: SocketLike | null = null;
+  private opened: Promise<boolean> = Promise.resolve(false);
+  private lastDial = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly scans = new Map<number, (ad: BleAdvertisement) => void>();
+  private readonly links = new Map<string, (deviceId: string) => void>();
+  private readonly subscriptions = new Map<string, (chunk: Uint8Array) => void>();
+
+  constructor(
+    private readonly url: string,
+    options: BridgeOptions = {},
+  ) {
+    this.createSocket = options.createSocket ?? ((u) => new WebSocket(u));
+    this.openWaitMs = options.openWaitMs ?? 3000;
+    this.redialMs = options.redialMs ?? 2000;
+    this.dial();
+  }
+
+  /** Closes the connection to the bridge (tests and tools). */
+  close(): void {
+    this.socket?.close();
+  }
+
+  async isEnabled(): Promise<boolean> {
+    if (this.socket === null && Date.now() - this.lastDial >= this.redialMs) this.dial();
+    if (!(await this.withinWait(this.opened))) return false;
+    return this.expectBoolean(await this.request({ op: 'isEnabled' }));
+  }
+
+  async scan(
+    services: readonly string[],
+    durationMs: number,
+    onAdvertisement: (ad: BleAdvertisement) => void,
+  ): Promise<void> {
+    const id = this.nextId;
+    this.scans.set(id, onAdvertisement);
+    try {
+      await this.request({
+        op: 'scan',
+        services: services.map((s) => s.toLowerCase()),
+        durationMs: Math.max(0, Math.round(durationMs)),
+      });
+    } finally {
+      this.scans.delete(id);
+    }
+  }
+
+  async connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
+    await this.request({ op: 'connect', device: deviceId });
+    this.links.set(deviceId, onDisconnect);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    if (!this.links.has(deviceId)) return;
+    try {
+      await this.request({ op: 'disconnect', device: deviceId });
+    } finally {
+      this.lost(deviceId);
+    }
+  }
+
+  async isConnected(deviceId: string): Promise<boolean> {
+    return this.expectBoolean(await this.request({ op: 'isConnected', device: deviceId }));
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onChunk: (chunk: Uint8Array) => void,
+  ): Promise<void> {
+    const gatt = this.gatt(deviceId, service, characteristic);
+    const key = subscriptionKey(gatt.device, gatt.service, gatt.characteristic);
+    await this.request({ op: 'startNotifications', ...gatt });
+    this.subscriptions.set(key, onChunk);
+  }
+
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    const gatt = this.gatt(deviceId, service, characteristic);
+    this.subscriptions.delete(subscriptionKey(gatt.device, gatt.service, gatt.characteristic));
+    await this.request({ op: 'stopNotifications', ...gatt });
+  }
+
+  async write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+    await this.request({ op: 'write', ...this.gatt(deviceId, service, characteristic), data: toBase64(data) });
+  }
+
+  // ---- the socket ------------------------------------------------------------------------------------
+
+  private dial(): void {
+    this.lastDial = Date.now();
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.url);
+    } catch {
+      console.warn('BLE bridge: the address could not be opened');
+      this.socket = null;
+      this.opened = Promise.resolve(false);
+      return;
+    }
+    this.socket = socket;
+    this.opened = new Promise<boolean>((resolve) => {
+      socket.addEventListener('open', () => resolve(true));
+      socket.addEventListener('close', () => {
+        resolve(false);
+        this.closed(socket);
+      });
+      socket.addEventListener('error', () => resolve(false));
+    });
+    socket.addEventListener('message', (event) => this.receive(event.data));
+  }
+
+  private closed(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.opened = Promise.resolve(false);
+    const failed = new Error('BLE bridge connection closed');
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    this.scans.clear();
+    this.subscriptions.clear();
+    for (const p of pending) p.reject(failed);
+    for (const deviceId of [...this.links.keys()]) this.lost(deviceId);
+  }
+
+  private request(body: BridgeRequestBody): Promise<unknown> {
+    const socket = this.socket;
+    if (socket === null || socket.readyState !== OPEN) {
+      return Promise.reject(new Error('BLE bridge not connected'));
+    }
+    const id = this.nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        socket.send(JSON.stringify({ id, ...body }));
+      } catch {
+        this.pending.delete(id);
+        reject(new Error('BLE bridge send failed'));
+      }
+    });
+  }
+
+  private receive(data: unknown): void {
+    const message = parseJson(typeof data === 'string' ? data : String(data));
+    const response = bridgeResponseSchema.safeParse(message);
+    if (response.success) {
+      const answer = response.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(new Error(answer.error));
+      return;
+    }
+    const event = bridgeEventSchema.safeParse(message);
+    if (event.success) this.handle(event.data);
+    else console.warn('BLE bridge: message ignored');
+  }
+
+  private handle(event: BridgeEvent): void {
+    switch (event.event) {
+      case 'advertisement':
+        this.scans.get(event.scan)?.({
+          id: event.device,
+          name: event.name,
+          localName: event.localName,
+          rssi: event.rssi,
+          services: event.services,
+        });
+        return;
+      case 'notification': {
+        const onChunk = this.subscriptions.get(subscriptionKey(event.device, event.service, event.characteristic));
+        if (onChunk) onChunk(fromBase64(event.data));
+        return;
+      }
+      case 'disconnected':
+        this.lost(event.device);
+        return;
+    }
+  }
+
+  /** A connection ended: its subscriptions go with it, and the app hears of it once. */
+  private lost(deviceId: string): void {
+    const prefix = `${deviceId}\n`;
+    for (const key of [...this.subscriptions.keys()]) if (key.startsWith(prefix)) this.subscriptions.delete(key);
+    const onDisconnect = this.links.get(deviceId);
+    if (!onDisconnect) return;
+    this.links.delete(deviceId);
+    onDisconnect(deviceId);
+  }
+
+  private gatt(device: string, service: string, characteristic: string) {
+    return { device, service: service.toLowerCase(), characteristic: characteristic.toLowerCase() };
+  }
+
+  private expectBoolean(value: unknown): boolean {
+    if (typeof value !== 'boolean') throw new Error('BLE bridge: unexpected answer');
+    return value;
+  }
+
+  private withinWait(opened: Promise<boolean>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), this.openWaitMs);
+      void opened.then((ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
+    });
+  }
+}
+
+function subscriptionKey(device: string, service: string, characteristic: string): string {
+  return `${device}\n${service}\n${characteristic}`;
+}

@@ -1,0 +1,182 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import type { PlatformName } from '../ports/device-info.port';
+import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+import { ContinuousScan, type LeScanClient } from './continuous-scan';
+import { GattQueue } from './gatt-queue';
+
+/** Shown once when the phone refuses the Bluetooth (or, on Android, location) permission. */
+export const BLUETOOTH_PERMISSION_REFUSED =
+  'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth e à localização nas configurações do aparelho para encontrar as trancas.';
+/** Shown once each time Android's location services are found off (Android needs them to scan). */
+export const LOCATION_SERVICES_OFF =
+  'A localização do aparelho está desligada. Ative a localização para encontrar as trancas.';
+
+/** After a refused permission the plugin is asked again no sooner than this. */
+const PERMISSION_RETRY_MS = 30_000;
+
+/** The part of the plugin's `BleClient` this adapter uses. */
+export type BleClientLike = LeScanClient &
+  Pick<
+    typeof BleClient,
+    | 'initialize'
+    | 'isEnabled'
+    | 'isLocationEnabled'
+    | 'startEnabledNotifications'
+    | 'connect'
+    | 'disconnect'
+    | 'startNotifications'
+    | 'stopNotifications'
+    | 'write'
+    | 'disableQueue'
+  >;
+
+export interface CapacitorBleOptions {
+  readonly platform: PlatformName;
+  /** Shows a notice to the user: the permission was refused, location services are off. */
+  readonly notify?: (message: string) => void;
+  /** The plugin client; the plugin's own by default. */
+  readonly client?: BleClientLike;
+}
+
+/**
+ * The phone's BLE central on `@capacitor-community/bluetooth-le`.
+ *
+ * The plugin is initialised once, on the first question (which asks for the Bluetooth permission, and on
+ * Android the location permission its scans need); a refusal is told to the user once and asked again no
+ * sooner than 30 s later. Scans run as windows on one long-running filtered scan (see `ContinuousScan`) so
+ * that Android's limit of five scan starts in 30 s is never reached. Every advertisement is reported,
+ * duplicates included, with the name the central reported and the advertised local name apart; the scan
+ * loop picks the local name on iOS. GATT operations are serialised per device; the plugin's own global
+ * queue is switched off so that a slow connection does not hold up scans of the others.
+ */
+export class CapacitorBleCentral implements BleCentral {
+  private readonly client: BleClientLike;
+  private readonly platform: PlatformName;
+  private readonly notify: (message: string) => void;
+  private readonly queue = new GattQueue();
+  private readonly scanner: ContinuousScan;
+  private readonly links = new Map<string, (deviceId: string) => void>();
+  private initialised = false;
+  private initialising: Promise<boolean> | null = null;
+  private retryAt = 0;
+  private refusalShown = false;
+  private locationWarned = false;
+
+  constructor(options: CapacitorBleOptions) {
+    this.client = options.client ?? BleClient;
+    this.platform = options.platform;
+    this.notify = options.notify ?? (() => undefined);
+    this.scanner = new ContinuousScan(this.client);
+  }
+
+  async isEnabled(): Promise<boolean> {
+    if (!(await this.ready())) return false;
+    const on = await this.client.isEnabled();
+    if (!on) this.scanner.invalidate();
+    if (on && this.platform === 'android') await this.checkLocationServices();
+    return on;
+  }
+
+  async scan(
+    services: readonly string[],
+    durationMs: number,
+    onAdvertisement: (ad: BleAdvertisement) => void,
+  ): Promise<void> {
+    if (!(await this.ready())) throw new Error('Bluetooth unavailable');
+    await this.scanner.window(services, durationMs, onAdvertisement);
+  }
+
+  connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
+    return this.queue.run(deviceId, async () => {
+      if (!(await this.ready())) throw new Error('Bluetooth unavailable');
+      await this.client.connect(deviceId, (id) => this.lost(id));
+      this.links.set(deviceId, onDisconnect);
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return this.queue.run(deviceId, async () => {
+      if (!this.links.has(deviceId)) return;
+      try {
+        await this.client.disconnect(deviceId);
+      } finally {
+        this.lost(deviceId);
+      }
+    });
+  }
+
+  async isConnected(deviceId: string): Promise<boolean> {
+    return this.links.has(deviceId);
+  }
+
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onChunk: (chunk: Uint8Array) => void,
+  ): Promise<void> {
+    return this.queue.run(deviceId, () =>
+      this.client.startNotifications(deviceId, service, characteristic, (value) => onChunk(toBytes(value))),
+    );
+  }
+
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    return this.queue.run(deviceId, () => this.client.stopNotifications(deviceId, service, characteristic));
+  }
+
+  write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+    const value = new DataView(data.slice().buffer);
+    return this.queue.run(deviceId, () => this.client.write(deviceId, service, characteristic, value));
+  }
+
+  /** A connection ended, by the peripheral, the radio or the app: the app hears of it once. */
+  private lost(deviceId: string): void {
+    const onDisconnect = this.links.get(deviceId);
+    if (!onDisconnect) return;
+    this.links.delete(deviceId);
+    onDisconnect(deviceId);
+  }
+
+  private ready(): Promise<boolean> {
+    if (this.initialised) return Promise.resolve(true);
+    if (this.initialising) return this.initialising;
+    if (Date.now() < this.retryAt) return Promise.resolve(false);
+    this.initialising = this.initialise().finally(() => {
+      this.initialising = null;
+    });
+    return this.initialising;
+  }
+
+  private async initialise(): Promise<boolean> {
+    try {
+      await this.client.initialize({ androidNeverForLocation: false });
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.warn('Bluetooth LE unavailable:', text);
+      if (/permission|denied|unauthori[sz]ed|not authori[sz]ed/i.test(text)) {
+        this.retryAt = Date.now() + PERMISSION_RETRY_MS;
+        if (!this.refusalShown) this.notify(BLUETOOTH_PERMISSION_REFUSED);
+        this.refusalShown = true;
+      }
+      return false;
+    }
+    this.initialised = true;
+    this.client.disableQueue();
+    void this.client
+      .startEnabledNotifications((on) => {
+        if (!on) this.scanner.invalidate();
+      })
+      .catch(() => undefined);
+    return true;
+  }
+
+  private async checkLocationServices(): Promise<void> {
+    const on = await this.client.isLocationEnabled().catch(() => true);
+    if (!on && !this.locationWarned) this.notify(LOCATION_SERVICES_OFF);
+    this.locationWarned = !on;
+  }
+}
+
+function toBytes(value: DataView): Uint8Array {
+  return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+}

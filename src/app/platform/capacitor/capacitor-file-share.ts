@@ -1,0 +1,64 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { FileSharePort, ShareRequest } from '../ports/file-share.port';
+
+/** A plain file name: no folder part, no way out of the app's data directory. */
+export function checkFileName(name: string): string {
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) || name.includes('..')) {
+    throw new Error('Invalid file name');
+  }
+  return name;
+}
+
+/**
+ * Files and the share sheet on phones: Capacitor Filesystem in the app's private data directory
+ * (Directory.Data, UTF-8) and Capacitor Share. The subject of a share is Share's `title`, which mail apps
+ * take as the subject.
+ */
+export class CapacitorFileShare implements FileSharePort {
+  async writeTextFile(name: string, content: string): Promise<string> {
+    const { uri } = await Filesystem.writeFile({
+      path: checkFileName(name),
+      data: content,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    return uri;
+  }
+
+  async appendTextFile(name: string, content: string): Promise<void> {
+    if (content === '') return;
+    await Filesystem.appendFile({
+      path: checkFileName(name),
+      data: content,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+  }
+
+  async canShare(): Promise<boolean> {
+    try {
+      return (await Share.canShare()).value;
+    } catch {
+      return false;
+    }
+  }
+
+  async share(request: ShareRequest & { readonly fileName?: string }): Promise<void> {
+    const files = request.fileName
+      ? [(await Filesystem.getUri({ path: checkFileName(request.fileName), directory: Directory.Data })).uri]
+      : undefined;
+    await Share.share({
+      title: request.subject ?? request.title,
+      text: request.text,
+      dialogTitle: request.dialogTitle,
+      files,
+    });
+  }
+
+  /** Phones always have a share sheet; a download is written as a file and shared. */
+  async download(name: string, content: string): Promise<void> {
+    await this.writeTextFile(name, content);
+    await this.share({ fileName: name });
+  }
+}

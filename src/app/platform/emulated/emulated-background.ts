@@ -1,0 +1,58 @@
+import type { BackgroundModePort } from '../ports/background.port';
+
+export type BackgroundCall =
+  | 'enable'
+  | 'disable'
+  | 'wakeUp'
+  | 'unlock'
+  | 'moveToForeground'
+  | 'excludeFromRecents'
+  | 'includeInRecents';
+
+/**
+ * Background mode of the emulated world. It records every call; tests and the development panel set
+ * `screenOff` and `inBackground` (the app was sent to the background); the calls themselves change neither.
+ * Background mode is active while it is enabled and the app is in the background.
+ */
+export class EmulatedBackgroundMode implements BackgroundModePort {
+  readonly calls: BackgroundCall[] = [];
+  enabled = false;
+  screenOff = false;
+  inBackground = false;
+  excludedFromRecents = false;
+
+  async enable(): Promise<void> {
+    this.calls.push('enable');
+    this.enabled = true;
+  }
+
+  async disable(): Promise<void> {
+    this.calls.push('disable');
+    this.enabled = false;
+  }
+
+  async isActive(): Promise<boolean> {
+    return this.enabled && this.inBackground;
+  }
+
+  async isScreenOff(): Promise<boolean> {
+    return this.screenOff;
+  }
+
+  async wakeUp(): Promise<void> {
+    this.calls.push('wakeUp');
+  }
+
+  async unlock(): Promise<void> {
+    this.calls.push('unlock');
+  }
+
+  async moveToForeground(): Promise<void> {
+    this.calls.push('moveToForeground');
+  }
+
+  async excludeFromRecents(exclude: boolean): Promise<void> {
+    this.calls.push(exclude ? 'excludeFromRecents' : 'includeInRecents');
+    this.excludedFromRecents = exclude;
+  }
+}

@@ -1,0 +1,341 @@
+import { type ControllerHooks, EmulatedController, type Unsubscribe } from '../../../../emulator';
+import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+
+/**
+ * Where a hosted controller stands: heard with its own signal, not heard at all, or heard with a signal too
+ * weak for any threshold (`TOO_FAR_RSSI`).
+ */
+export type ControllerRange = 'in-range' | 'out-of-range' | 'too-far';
+
+/** Signal reported for a controller that is too far away. */
+export const TOO_FAR_RSSI = -98;
+
+export interface HostingOptions {
+  readonly range?: ControllerRange;
+  /** Time between two advertisements; default 100 ms (ten reports per 1-second scan). */
+  readonly advertisingIntervalMs?: number;
+  /** Time a connection takes to come up; default 30 ms. */
+  readonly connectLatencyMs?: number;
+  /** Time between a notification leaving the controller and reaching the app; default 5 ms. */
+  readonly notificationLatencyMs?: number;
+}
+
+/** What the development panel shows of one hosted controller. */
+export interface HostedControllerView {
+  readonly id: string;
+  readonly controller: EmulatedController;
+  readonly range: ControllerRange;
+  /** The signal the radio reports for it now. */
+  readonly rssi: number;
+  readonly advertisingIntervalMs: number;
+  readonly connectLatencyMs: number;
+  readonly notificationLatencyMs: number;
+  readonly connected: boolean;
+}
+
+interface Hosted {
+  readonly controller: EmulatedController;
+  range: ControllerRange;
+  advertisingIntervalMs: number;
+  connectLatencyMs: number;
+  notificationLatencyMs: number;
+  readonly unsubscribe: Unsubscribe;
+}
+
+interface Link {
+  readonly onDisconnect: (deviceId: string) => void;
+  readonly subscriptions: Map<string, Unsubscribe>;
+  readonly unsubscribeDrop: Unsubscribe;
+}
+
+interface RunningScan {
+  readonly services: readonly string[];
+  readonly onAdvertisement: (ad: BleAdvertisement) => void;
+  readonly timers: Set<ReturnType<typeof setTimeout>>;
+  readonly fail: (error: Error) => void;
+}
+
+/**
+ * The in-page Bluetooth LE central of the emulated world. It hosts emulated controllers and plays the air
+ * between them and the app: each controller has a range, a signal, an advertising interval and connection
+ * and notification latencies, and keeps its own fault hooks. The radio can be switched off: scans and
+ * connections then fail, and open connections are lost.
+ *
+ * Timing goes through the global setTimeout, so fake timers drive it. A scan of `durationMs` reports every
+ * controller heard once per advertising interval, first at once (the next turn), while the window lasts.
+ * Leaving range ends reports and drops an open connection; a too-far controller is heard at `TOO_FAR_RSSI`
+ * and can still be connected to.
+ */
+export class EmulatedRadio implements BleCentral {
+  private readonly hosted = new Map<string, Hosted>();
+  private readonly links = new Map<string, Link>();
+  private readonly scans = new Set<RunningScan>();
+  private readonly listeners = new Set<() => void>();
+  private on = true;
+
+  // ---- the development panel's side ----------------------------------------------------------------
+
+  /** Hosts a controller; a controller with the same id is replaced. */
+  add(controller: EmulatedController, options: HostingOptions = {}): void {
+    const id = controller.state.id;
+    this.remove(id);
+    this.hosted.set(id, {
+      controller,
+      range: options.range ?? 'in-range',
+      advertisingIntervalMs: Math.max(1, options.advertisingIntervalMs ?? 100),
+      connectLatencyMs: Math.max(0, options.connectLatencyMs ?? 30),
+      notificationLatencyMs: Math.max(0, options.notificationLatencyMs ?? 5),
+      unsubscribe: controller.onChange((event) => {
+        if (event.type === 'changed') this.changed();
+      }),
+    });
+    this.changed();
+  }
+
+  /** Takes a controller off the air; an open connection to it is lost. */
+  remove(id: string): void {
+    const hosted = this.hosted.get(id);
+    if (!hosted) return;
+    this.lose(id);
+    hosted.unsubscribe();
+    this.hosted.delete(id);
+    this.changed();
+  }
+
+  controllers(): HostedControllerView[] {
+    return [...this.hosted.entries()].map(([id, h]) => ({
+      id,
+      controller: h.controller,
+      range: h.range,
+      rssi: this.heardRssi(h),
+      advertisingIntervalMs: h.advertisingIntervalMs,
+      connectLatencyMs: h.connectLatencyMs,
+      notificationLatencyMs: h.notificationLatencyMs,
+      connected: this.links.has(id),
+    }));
+  }
+
+  controller(id: string): EmulatedController | undefined {
+    return this.hosted.get(id)?.controller;
+  }
+
+  setRange(id: string, range: ControllerRange): void {
+    const hosted = this.known(id);
+    hosted.range = range;
+    if (range === 'out-of-range') this.lose(id);
+    this.changed();
+  }
+
+  /** Sets the controller's own signal strength (reported while in range). */
+  setRssi(id: string, dbm: number): void {
+    this.known(id).controller.setRssi(dbm);
+  }
+
+  setTiming(id: string, timing: Omit<HostingOptions, 'range'>): void {
+    const hosted = this.known(id);
+    if (timing.advertisingIntervalMs !== undefined) hosted.advertisingIntervalMs = Math.max(1, timing.advertisingIntervalMs);
+    if (timing.connectLatencyMs !== undefined) hosted.connectLatencyMs = Math.max(0, timing.connectLatencyMs);
+    if (timing.notificationLatencyMs !== undefined) hosted.notificationLatencyMs = Math.max(0, timing.notificationLatencyMs);
+    this.changed();
+  }
+
+  /** Switches fault hooks of one controller. */
+  setHooks(id: string, hooks: Partial<ControllerHooks>): void {
+    Object.assign(this.known(id).controller.hooks, hooks);
+    this.changed();
+  }
+
+  get radioOn(): boolean {
+    return this.on;
+  }
+
+  /** Switches the radio: off ends running scans with an error and loses every connection. */
+  setRadio(on: boolean): void {
+    if (this.on === on) return;
+    this.on = on;
+    if (!on) {
+      for (const scan of [...this.scans]) scan.fail(new Error('Bluetooth is off'));
+      for (const id of [...this.links.keys()]) this.lose(id);
+    }
+    this.changed();
+  }
+
+  /** Listens to every change of the hosted controllers, their ranges and timings and the radio. */
+  onChange(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- the app's side ------------------------------------------------------------------------------
+
+  isEnabled(): Promise<boolean> {
+    return Promise.resolve(this.on);
+  }
+
+  scan(services: readonly string[], durationMs: number, onAdvertisement: (ad: BleAdvertisement) => void): Promise<void> {
+    if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    return new Promise<void>((resolve, reject) => {
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      const end = (): void => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        this.scans.delete(scan);
+      };
+      const scan: RunningScan = {
+        services: [...services],
+        onAdvertisement,
+        timers,
+        fail: (error) => {
+          end();
+          reject(error);
+        },
+      };
+      this.scans.add(scan);
+      for (const id of this.hosted.keys()) this.advertise(scan, id, 0);
+      timers.add(
+        setTimeout(() => {
+          end();
+          resolve();
+        }, Math.max(0, durationMs)),
+      );
+    });
+  }
+
+  connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
+    const hosted = this.hosted.get(deviceId);
+    if (!hosted) return Promise.reject(new Error(`Unknown device ${deviceId}`));
+    if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    if (this.links.has(deviceId)) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      setTimeout(() => {
+        if (!this.on || hosted.range === 'out-of-range' || this.hosted.get(deviceId) !== hosted) {
+          reject(new Error(`Connection to ${deviceId} failed`));
+          return;
+        }
+        hosted.controller.connect().then(() => {
+          this.links.set(deviceId, {
+            onDisconnect,
+            subscriptions: new Map(),
+            unsubscribeDrop: hosted.controller.onDisconnect(() => this.lose(deviceId)),
+          });
+          this.changed();
+          resolve();
+        }, reject);
+      }, hosted.connectLatencyMs);
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    this.lose(deviceId);
+    return Promise.resolve();
+  }
+
+  isConnected(deviceId: string): Promise<boolean> {
+    return Promise.resolve(this.links.has(deviceId));
+  }
+
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onChunk: (chunk: Uint8Array) => void,
+  ): Promise<void> {
+    const checked = this.linkTo(deviceId, service, characteristic);
+    if (checked instanceof Error) return Promise.reject(checked);
+    const { hosted, link } = checked;
+    const key = `${service}/${characteristic}`;
+    link.subscriptions.get(key)?.();
+    link.subscriptions.set(
+      key,
+      hosted.controller.onNotify((chunk) => {
+        setTimeout(() => {
+          if (this.links.get(deviceId) === link && link.subscriptions.has(key)) onChunk(chunk);
+        }, hosted.notificationLatencyMs);
+      }),
+    );
+    return Promise.resolve();
+  }
+
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    const checked = this.linkTo(deviceId, service, characteristic);
+    if (checked instanceof Error) return Promise.reject(checked);
+    const key = `${service}/${characteristic}`;
+    checked.link.subscriptions.get(key)?.();
+    checked.link.subscriptions.delete(key);
+    return Promise.resolve();
+  }
+
+  write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+    const checked = this.linkTo(deviceId, service, characteristic);
+    if (checked instanceof Error) return Promise.reject(checked);
+    return checked.hosted.controller.write(data.slice());
+  }
+
+  // ---- the air -------------------------------------------------------------------------------------
+
+  private advertise(scan: RunningScan, id: string, delayMs: number): void {
+    const timer = setTimeout(() => {
+      scan.timers.delete(timer);
+      const hosted = this.hosted.get(id);
+      if (!hosted || !this.scans.has(scan)) return;
+      if (hosted.range !== 'out-of-range') {
+        const ad = hosted.controller.advertisement();
+        const wanted = scan.services.length === 0 || ad.services.some((s) => scan.services.includes(s));
+        if (wanted) {
+          scan.onAdvertisement({
+            id: ad.id,
+            name: ad.name,
+            localName: ad.localName,
+            rssi: this.heardRssi(hosted),
+            services: [...ad.services],
+          });
+        }
+      }
+      // A listener may have ended the scan; only a running scan hears the next advertisement.
+      if (this.scans.has(scan)) this.advertise(scan, id, hosted.advertisingIntervalMs);
+    }, delayMs);
+    scan.timers.add(timer);
+  }
+
+  private heardRssi(hosted: Hosted): number {
+    return hosted.range === 'too-far' ? TOO_FAR_RSSI : hosted.controller.state.rssi;
+  }
+
+  private linkTo(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): { hosted: Hosted; link: Link } | Error {
+    const hosted = this.hosted.get(deviceId);
+    if (!hosted) return new Error(`Unknown device ${deviceId}`);
+    const link = this.links.get(deviceId);
+    if (!link) return new Error(`Not connected to ${deviceId}`);
+    if (service !== EmulatedController.service || characteristic !== EmulatedController.characteristic) {
+      return new Error(`Unknown characteristic ${service}/${characteristic}`);
+    }
+    return { hosted, link };
+  }
+
+  /** Ends a connection from either side and tells the app once. */
+  private lose(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    for (const unsubscribe of link.subscriptions.values()) unsubscribe();
+    link.unsubscribeDrop();
+    const controller = this.hosted.get(deviceId)?.controller;
+    if (controller?.isConnected()) controller.disconnect();
+    this.changed();
+    link.onDisconnect(deviceId);
+  }
+
+  private known(id: string): Hosted {
+    const hosted = this.hosted.get(id);
+    if (!hosted) throw new Error(`Unknown controller ${id}`);
+    return hosted;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

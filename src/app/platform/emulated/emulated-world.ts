@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+import type { EmulatedController } from '../../../../emulator';
+import { hostControllers } from './default-controllers';
+import { EmulatedBackgroundMode } from './emulated-background';
+import { EmulatedLocalNotifications } from './emulated-local-notifications';
+import { EmulatedRadio } from './emulated-radio';
+
+/**
+ * The emulated world of the web build: the in-page radio with its controllers, and the phone services that
+ * a browser lacks. The controllers are hosted once the installation's sealing key is known and libsodium is
+ * loaded; without a key the radio stays empty (the app shows why).
+ */
+export class EmulatedWorld {
+  readonly radio = new EmulatedRadio();
+  readonly background = new EmulatedBackgroundMode();
+  readonly notifications = new EmulatedLocalNotifications();
+  private hosted: EmulatedController[] = [];
+  private populating: Promise<void> | null = null;
+
+  get controllers(): readonly EmulatedController[] {
+    return this.hosted;
+  }
+
+  /** Hosts the default controllers, sharing the installation's key; later calls return the first promise. */
+  populate(sealingKey: Uint8Array | null): Promise<void> {
+    this.populating ??= (async () => {
+      if (!sealingKey) return;
+      const module = await import('libsodium-wrappers');
+      const sodium = module.default;
+      await sodium.ready;
+      this.hosted = hostControllers(this.radio, { sealingKey: sealingKey.slice(), sodium });
+    })();
+    return this.populating;
+  }
+}
+
+export const EMULATED_WORLD = new InjectionToken<EmulatedWorld>('EmulatedWorld');

@@ -1,0 +1,194 @@
+import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import type { DeviceModel } from '../models/device.model';
+import { State } from '../models/state';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../platform/ports/background.port';
+import { LIFECYCLE } from '../platform/ports/lifecycle.port';
+import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import { DeviceRegistry } from './device-registry';
+import { SettingsStorage } from './settings-storage';
+
+/** Delay before a state is published again for the selected controller. */
+export const FINISHED_DELAY_MS = 3000;
+/** Identifier of the "controller found" notification; a later one replaces it. */
+export const DEVICE_FOUND_NOTIFICATION_ID = 1;
+export const DEVICE_FOUND_TEXT = 'Device found ';
+
+/**
+ * The link service. This part holds the registry of controllers in range and the selection that every
+ * command addresses, publishes list and state changes, wakes the phone when a controller comes into range
+ * while the app runs in background mode, and switches background mode when the app returns to the
+ * foreground. The scan loop is the only producer of records.
+ *
+ * Selection: the manual choice while it is in force (its record's RSSI is at least the threshold read at
+ * the time); otherwise the remembered selection, which is the oldest active record once one exists.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommService {
+  private readonly background = inject(BACKGROUND_MODE);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly lifecycle = inject(LIFECYCLE);
+
+  readonly serviceOperUUID = SERVICE_OPER_UUID;
+  readonly featureOperUUID = FEATURE_OPER_UUID;
+
+  /** The last state published for the selected controller. */
+  selectedState: string = State.IDLE;
+  /** Additions since the counter was last reset, while the screen was off with background mode on. */
+  totalBackgroundNotifications = 0;
+  /** The home button is being touched; the scan loop does not scan meanwhile. */
+  homeClick = false;
+
+  /** The active records, after every change of the list. */
+  readonly onListUpdate = new Subject<DeviceModel[]>();
+  /** A state published for the selected controller, 3000 ms after `emitFinished`. */
+  readonly onFinished = new Subject<string>();
+  /** Same as `onFinished`, emitted just before it. */
+  readonly onLoginFinished = new Subject<string>();
+
+  private readonly registry = new DeviceRegistry(() => Number(SettingsStorage.getSensitivity()));
+
+  constructor() {
+    this.lifecycle.onResume(() => void this.switchBackgroundMode());
+  }
+
+  // ---- registry and selection ----
+
+  /** The active records in registry order, as a new list each time. */
+  get devices(): DeviceModel[] {
+    return this.registry.active();
+  }
+
+  /** The manual choice while it is in force, else null. Writing null clears it. */
+  get manualSelectedDevice(): DeviceModel | null {
+    return this.registry.manualInForce();
+  }
+
+  set manualSelectedDevice(record: DeviceModel | null) {
+    this.registry.manual = record;
+  }
+
+  /** The selected record by the selection rule, or null. Writing sets the remembered selection. */
+  get selectedDevice(): DeviceModel | null {
+    return this.registry.selected();
+  }
+
+  set selectedDevice(record: DeviceModel | null) {
+    this.registry.remembered = record;
+  }
+
+  /** Whether a selected record exists and is active. */
+  testSelectedDevice(): boolean {
+    return this.selectedDevice?.active === true;
+  }
+
+  /** The active record with this id, if any. */
+  findActiveDevice(id: string | undefined): DeviceModel | undefined {
+    return this.registry.findActive(id);
+  }
+
+  /** The oldest active record, or null. */
+  firstActiveDevice(): DeviceModel | null {
+    return this.registry.firstActive();
+  }
+
+  /**
+   * Clears the manual choice if it is `record`, in force or not. Used when a record leaves range: an inactive
+   * record never comes back, so a choice left on it could only, once in force again, select a controller that
+   * is gone and block every command while others are in range.
+   */
+  forgetManualChoice(record: DeviceModel): void {
+    if (this.registry.manual === record) this.registry.manual = null;
+  }
+
+  /** Adds a record heard by the scan loop, publishes the list and its state, and updates the selection. */
+  updateDeviceList(record: DeviceModel): void {
+    this.registry.add(record);
+    this.selectedState = record.state ?? '';
+    this.onListUpdate.next(this.devices);
+    void this.wakeUpPhone();
+    this.updateSelectedDevice();
+  }
+
+  private updateSelectedDevice(): void {
+    if (this.registry.activeCount() === 1) this.selectedDevice = this.registry.firstActive();
+    this.emitFinished(this.selectedState);
+  }
+
+  // ---- state publication ----
+
+  /** Sets `selectedState` now and publishes it 3000 ms later, whatever happened in between. */
+  emitFinished(state: string): void {
+    this.selectedState = state;
+    void this.timeout(FINISHED_DELAY_MS).then(() => {
+      this.selectedState = state;
+      const selected = this.selectedDevice;
+      if (selected !== null) selected.state = state;
+      this.onLoginFinished.next(state);
+      this.onFinished.next(state);
+    });
+  }
+
+  /** A delay that completes after `ms` milliseconds. */
+  timeout(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  // ---- background mode ----
+
+  /**
+   * Run for every added record. With background mode on and the screen off, the first addition shows one
+   * notification and each addition wakes the phone and brings the app in front while background mode runs;
+   * the counter starts again at the first addition with the screen on or the preference off. While the app
+   * runs in background mode every addition clears the manual choice.
+   */
+  async wakeUpPhone(): Promise<void> {
+    const screenOff = SettingsStorage.getBackgroundMode() && (await this.ask(() => this.background.isScreenOff()));
+    // Counted right after the answer, before any other await, so that additions of one tick see each other.
+    if (screenOff) {
+      if (this.totalBackgroundNotifications === 0) {
+        const text = DEVICE_FOUND_TEXT + (this.selectedDevice?.name ?? '');
+        void this.notifications.notify(DEVICE_FOUND_NOTIFICATION_ID, text).catch(() => warn('notification failed'));
+      }
+      this.totalBackgroundNotifications += 1;
+    } else {
+      this.totalBackgroundNotifications = 0;
+    }
+    const inBackground = await this.ask(() => this.background.isActive());
+    if (screenOff && inBackground) {
+      await this.background.wakeUp().catch(() => warn('wake-up failed'));
+      await this.background.unlock().catch(() => warn('unlock failed'));
+      await this.background.moveToForeground().catch(() => warn('move to foreground failed'));
+    }
+    if (inBackground) this.manualSelectedDevice = null;
+  }
+
+  /** The return-to-foreground handler: background mode follows the preference. */
+  private async switchBackgroundMode(): Promise<void> {
+    try {
+      if (SettingsStorage.getBackgroundMode()) {
+        if (!(await this.background.isActive())) {
+          await this.background.enable();
+          await this.background.excludeFromRecents(true);
+        }
+      } else {
+        await this.background.disable();
+      }
+    } catch {
+      warn('background mode could not be switched');
+    }
+  }
+
+  private async ask(question: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await question();
+    } catch {
+      warn('background service did not answer');
+      return false;
+    }
+  }
+}
+
+function warn(what: string): void {
+  console.warn(`CommService: ${what}`);
+}

@@ -1,0 +1,267 @@
+import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { DeviceModel } from '../models/device.model';
+import { State } from '../models/state';
+import { BLE_CENTRAL, type BleAdvertisement } from '../platform/ports/ble-central.port';
+import { DEVICE_INFO } from '../platform/ports/device-info.port';
+import { POSITION } from '../platform/ports/position.port';
+import { CONFIG_MARKER, EXTRA_MARKER, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import { ACCESS_RETRY_STATE } from './access-retry-state';
+import { CommService } from './comm.service';
+import { SettingsStorage } from './settings-storage';
+
+/** The radio scan window. */
+export const SCAN_WINDOW_MS = 1000;
+/** Advertisements stronger than this (dBm) are rejected. */
+export const STRONGEST_ACCEPTED_RSSI = -40;
+export const REJECTED_NAME = 'Undefined';
+/** The history keeps the entries of the last this many scanning ticks (plus the current one). */
+export const HISTORY_TICKS = 3;
+
+/** The application-wide redraw request (`ApplicationRef` fits). */
+export interface RedrawHook {
+  tick(): void;
+}
+
+/** One history entry: the first report of a controller in one tick, with the name and state of its newest. */
+export class HeardDevice extends DeviceModel {
+  /** The newest advertised name, markers included. */
+  newestAdvertised = '';
+  newestName = '';
+  newestState = '';
+}
+
+/**
+ * The scan loop: the system's heartbeat, from creation to the end of the run.
+ *
+ * Timeline. Creation reads the scan period preference once and starts a periodic timer whose tick 0 fires at
+ * once and then one every period (ticks 0, 1, 2, ... whether or not they scan). Each tick:
+ *   1. when `canScan` (no radio scan running, no access retry, home button not touched): `finderCounter` :=
+ *      the tick's number, and `scan` starts a 1-second radio scan filtered on the operation service;
+ *   2. `prepareList` reconciles the registry with the history of the last three scanning ticks; it runs
+ *      before any report of the scan just started, so a tick reconciles what earlier ticks heard;
+ *   3. a redraw is requested.
+ * A controller heard in tick N is added in tick N + 1 and, if every tick scans and it is not heard again,
+ * listed up to tick N + 3 and marked inactive in tick N + 4. While `canScan` is false `finderCounter` stands
+ * still, so the history window does not move and the list keeps its records.
+ *
+ * Flags: `scanning` is true from the moment the radio was found on until the scan window has ended;
+ * `bleRadioActive` is false after the radio was found off or unusable, true again once found on.
+ *
+ * History. Reports of one controller within one tick differ only in name and state as far as the
+ * reconciliation is concerned (a record takes its other fields from its first report, and name and state
+ * from the newest), so the history keeps one entry per controller and tick: the first report, with the name
+ * and state of the newest. Entries are never handed to the registry: a new record is a copy of its entry,
+ * so the history and the registry never share a record.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScanService implements OnDestroy {
+  private readonly comm = inject(CommService);
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly position = inject(POSITION);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly access = inject(ACCESS_RETRY_STATE);
+  private readonly onIos = this.deviceInfo.platform === 'ios';
+
+  /** The scan history, oldest first. */
+  deviceHistory: HeardDevice[] = [];
+  /** Number of the last tick that started a radio scan. */
+  finderCounter = 0;
+  /** A radio scan is running. */
+  scanning = false;
+  /** False after the radio was found off or unusable; the home screen reads it. */
+  bleRadioActive = true;
+  /** The redraw request, handed over by the home button when it is first created. */
+  appRef: RedrawHook | undefined;
+
+  /** The current tick's entries by controller id. */
+  private heardInTick = new Map<string, HeardDevice>();
+  private heardTick = -1;
+  private firstTick: ReturnType<typeof setTimeout> | undefined;
+  private periodic: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    this.checkTime();
+  }
+
+  /** Stops the timer when the injector goes away (tests and tools; the app never ends it). */
+  ngOnDestroy(): void {
+    clearTimeout(this.firstTick);
+    clearInterval(this.periodic);
+  }
+
+  /** True when no radio scan is running, no access retry is under way and the home button is not touched. */
+  get canScan(): boolean {
+    return !this.scanning && !this.access.retrying && !this.comm.homeClick;
+  }
+
+  /** Starts the periodic timer: tick 0 at once, then one tick per scan period. */
+  checkTime(): void {
+    const periodMs = Number(SettingsStorage.getTimeConnection()) * 1000;
+    let tickNumber = 0;
+    const run = (): void => this.tick(tickNumber++);
+    this.firstTick = setTimeout(run, 0);
+    this.periodic = setInterval(run, periodMs);
+  }
+
+  /** One tick of the loop, numbered `tickNumber`. */
+  tick(tickNumber: number): void {
+    try {
+      if (this.canScan) {
+        this.finderCounter = tickNumber;
+        this.scan();
+      }
+      this.prepareList();
+      this.redraw();
+    } catch (error) {
+      console.warn('Scan tick failed:', error instanceof Error ? error.message : 'unknown');
+    }
+  }
+
+  /** Starts one radio scan of 1 second (asynchronous; returns at once). */
+  scan(): void {
+    this.position.requestPosition().catch(() => undefined);
+    void this.ble
+      .isEnabled()
+      .catch(() => false)
+      .then((on) => {
+        if (!on) {
+          this.bleRadioActive = false;
+          this.scanning = false;
+          return;
+        }
+        this.bleRadioActive = true;
+        this.scanning = true;
+        return this.ble
+          .scan([SERVICE_OPER_UUID], SCAN_WINDOW_MS, (ad) => this.hear(ad))
+          .catch((error: unknown) =>
+            console.warn('Radio scan failed:', error instanceof Error ? error.message : 'unknown'),
+          )
+          .finally(() => {
+            this.scanning = false;
+          });
+      });
+  }
+
+  /** Prunes the history to the entries of the last three scanning ticks and returns it. */
+  getDeviceList(): HeardDevice[] {
+    const oldest = this.finderCounter - HISTORY_TICKS;
+    const history = this.deviceHistory;
+    // Entries arrive in tick order (`finderCounter` never goes back), so the old ones are at the front.
+    let drop = 0;
+    while (drop < history.length && history[drop]!.ctrl < oldest) drop++;
+    if (drop > 0) this.deviceHistory = history.slice(drop);
+    return this.deviceHistory;
+  }
+
+  /** Reconciles the registry with the pruned history. */
+  prepareList(): void {
+    const lst = this.getDeviceList();
+    const heardIds = new Set<string | undefined>();
+    for (const entry of lst) heardIds.add(entry.id);
+
+    const manual = this.comm.manualSelectedDevice;
+    if (manual !== null && !heardIds.has(manual.id)) this.resetState();
+
+    for (const entry of lst) {
+      const record = this.comm.findActiveDevice(entry.id);
+      if (record === undefined) {
+        const added = toRecord(entry);
+        this.comm.updateDeviceList(added);
+        added.state = entry.newestState;
+        added.name = entry.newestName;
+      } else {
+        record.active = true;
+        record.state = entry.newestState;
+        record.name = entry.newestName;
+      }
+    }
+
+    if (this.comm.firstActiveDevice() === null) {
+      this.resetState();
+      return;
+    }
+    for (const record of this.comm.devices) {
+      if (heardIds.has(record.id)) continue;
+      record.active = false;
+      record.state = '';
+      if (this.comm.manualSelectedDevice === record) {
+        this.comm.manualSelectedDevice = null;
+        this.comm.selectedDevice = null;
+      } else {
+        this.comm.forgetManualChoice(record);
+        this.comm.selectedDevice = this.comm.firstActiveDevice();
+      }
+    }
+    this.comm.onListUpdate.next(this.comm.devices);
+    this.redraw();
+  }
+
+  /** Forgets the remembered selection, announces the list and requests a redraw. */
+  resetState(): void {
+    this.comm.selectedDevice = null;
+    this.comm.onListUpdate.next(this.comm.devices);
+    this.redraw();
+  }
+
+  /** Takes one reported advertisement into the history, if it passes the acceptance test. */
+  private hear(ad: BleAdvertisement): void {
+    const reported = ad.name;
+    const threshold = Number(SettingsStorage.getSensitivity());
+    if (!reported || reported === REJECTED_NAME || ad.rssi < threshold || ad.rssi > STRONGEST_ACCEPTED_RSSI) {
+      console.debug('Advertisement rejected:', ad.id, ad.rssi);
+      return;
+    }
+    // On iOS the name is the advertised local name; one without it keeps the name the central reported.
+    const advertised = this.onIos && ad.localName ? ad.localName : reported;
+    const tick = this.finderCounter;
+    if (tick !== this.heardTick) {
+      this.heardTick = tick;
+      this.heardInTick = new Map();
+    }
+    const earlier = this.heardInTick.get(ad.id);
+    if (earlier !== undefined && earlier.newestAdvertised === advertised) return;
+
+    const state = advertised.includes(CONFIG_MARKER) ? State.CONFIG : State.CONN;
+    const name = advertised.replaceAll(CONFIG_MARKER, '').replaceAll(EXTRA_MARKER, '');
+    if (earlier !== undefined) {
+      earlier.newestAdvertised = advertised;
+      earlier.newestName = name;
+      earlier.newestState = state;
+      return;
+    }
+    const entry = new HeardDevice();
+    entry.id = ad.id;
+    entry.name = name;
+    entry.state = state;
+    entry.newestAdvertised = advertised;
+    entry.newestName = name;
+    entry.newestState = state;
+    entry.rssi = ad.rssi;
+    entry.advertising = ad;
+    entry.serviceId = SERVICE_OPER_UUID;
+    entry.featureId = FEATURE_OPER_UUID;
+    entry.ctrl = tick;
+    this.heardInTick.set(ad.id, entry);
+    this.deviceHistory.push(entry);
+  }
+
+  private redraw(): void {
+    this.appRef?.tick();
+  }
+}
+
+/** A fresh registry record made from a history entry: the first report's fields, active. */
+function toRecord(entry: HeardDevice): DeviceModel {
+  const record = new DeviceModel();
+  record.id = entry.id;
+  record.name = entry.name;
+  record.state = entry.state;
+  record.rssi = entry.rssi;
+  record.advertising = entry.advertising;
+  record.serviceId = entry.serviceId;
+  record.featureId = entry.featureId;
+  record.lastFound = new Date(entry.lastFound.getTime());
+  record.ctrl = entry.ctrl;
+  record.active = true;
+  return record;
+}

@@ -1,0 +1,103 @@
+import type { EnvironmentInjector } from '@angular/core';
+import { makeInjector } from '../../../../test/injector';
+import { type ControllerSpec, EmulatedController } from '../../../../emulator';
+import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
+import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
+import { EmulatedPosition } from '../../platform/emulated/emulated-position';
+import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
+import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
+import { BLE_CENTRAL, type BleCentral } from '../../platform/ports/ble-central.port';
+import { DEVICE_INFO, type PlatformName } from '../../platform/ports/device-info.port';
+import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
+import { POSITION } from '../../platform/ports/position.port';
+import type { SodiumBox } from '../../protocol';
+import type { AccessRetryState } from '../access-retry-state';
+import { ACCESS_RETRY_STATE } from '../access-retry-state';
+import { CommService } from '../comm.service';
+import { bindPreferenceStore } from '../preferences';
+import { ScanService } from '../scan.service';
+
+/** Scans never open frames, so the controllers of these tests get a sodium that cannot seal. */
+const NO_SEALING: SodiumBox = {
+  crypto_box_easy_afternm: () => {
+    throw new Error('no sealing in discovery tests');
+  },
+  crypto_box_open_easy_afternm: () => {
+    throw new Error('no sealing in discovery tests');
+  },
+  randombytes_buf: (n) => new Uint8Array(n),
+};
+
+/**
+ * The discovery side of the app against the emulated radio: the link service's registry, the scan loop and
+ * the background and notification fakes. Build it after `vi.useFakeTimers()`; `scan()` creates the scan
+ * loop, which starts its timer with the first tick at once.
+ */
+export class DiscoveryWorld {
+  readonly radio = new EmulatedRadio();
+  readonly background = new EmulatedBackgroundMode();
+  readonly notifications = new EmulatedLocalNotifications();
+  readonly position = new EmulatedPosition();
+  readonly access: { retrying: boolean } = { retrying: false };
+  readonly store = new MemoryPreferenceStore();
+  readonly injector: EnvironmentInjector;
+  private readonly resumeHandlers: (() => void)[] = [];
+
+  constructor(options: { central?: BleCentral; platform?: PlatformName } = {}) {
+    bindPreferenceStore(this.store);
+    const access: AccessRetryState = this.access;
+    this.injector = makeInjector([
+      { provide: BLE_CENTRAL, useValue: options.central ?? this.radio },
+      { provide: POSITION, useValue: this.position },
+      {
+        provide: DEVICE_INFO,
+        useValue: {
+          platform: options.platform ?? 'android',
+          getDeviceId: async () => 'test-device',
+          getAppVersion: async () => '1.0.0',
+        },
+      },
+      { provide: ACCESS_RETRY_STATE, useValue: access },
+      { provide: BACKGROUND_MODE, useValue: this.background },
+      { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
+      {
+        provide: LIFECYCLE,
+        useValue: {
+          ready: async () => undefined,
+          onResume: (handler: () => void) => this.resumeHandlers.push(handler),
+          onAppUrlOpen: () => undefined,
+        },
+      },
+    ]);
+  }
+
+  get comm(): CommService {
+    return this.injector.get(CommService);
+  }
+
+  scan(): ScanService {
+    return this.injector.get(ScanService);
+  }
+
+  /** Hosts a controller on the emulated radio. */
+  add(spec: ControllerSpec, hosting?: HostingOptions): EmulatedController {
+    const controller = new EmulatedController(spec, { sealingKey: new Uint8Array(32), sodium: NO_SEALING });
+    this.radio.add(controller, hosting);
+    return controller;
+  }
+
+  /** The app returns to the foreground. */
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
+  }
+
+  /** Names of the listed controllers, in order. */
+  listed(): (string | undefined)[] {
+    return this.comm.devices.map((d) => d.name);
+  }
+
+  destroy(): void {
+    this.injector.destroy();
+  }
+}
