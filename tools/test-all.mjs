@@ -24,6 +24,7 @@ const unitFile = resolve(totalsDir, 'unit.json');
 const e2eFile = resolve(totalsDir, 'e2e.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run'], unitFile);
 const buildStatus = run('production build', 'npx', ['ng', 'build']);
+const syncStatus = buildStatus === 0 ? run('native projects (cap sync)', 'npx', ['cap', 'sync']) : 1;
 const e2eStatus = buildStatus === 0 ? run('browser tests', 'npx', ['playwright', 'test'], e2eFile) : 1;
 
 const unit = read(unitFile);
@@ -31,6 +32,6 @@ const e2e = buildStatus === 0 ? read(e2eFile) : { passed: 0, failed: 1, skipped:
 const passed = unit.passed + e2e.passed;
 let failed = unit.failed + e2e.failed;
 const skipped = unit.skipped + e2e.skipped;
-if ((unitStatus !== 0 || e2eStatus !== 0) && failed === 0) failed = 1;
+if ((unitStatus !== 0 || e2eStatus !== 0 || syncStatus !== 0) && failed === 0) failed = 1;
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(failed === 0 && unitStatus === 0 && e2eStatus === 0 ? 0 : 1);
+process.exit(failed === 0 && unitStatus === 0 && e2eStatus === 0 && syncStatus === 0 ? 0 : 1);

@@ -11,6 +11,7 @@ import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
 import { CapacitorPosition } from './capacitor/capacitor-position';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
+import { NativeProvisioningSource } from './capacitor/native-provisioning-source';
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
 import { EmulatedPosition } from './emulated/emulated-position';
 import { IonicNotices } from './ionic/ionic-notices';
@@ -38,7 +39,6 @@ export function providePlatform(): Provider[] {
   const common: Provider[] = [
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(version) },
     { provide: LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
-    { provide: PROVISIONING_SOURCE, useFactory: () => new HttpProvisioningSource() },
     IonicNotices,
     { provide: NOTICES, useExisting: IonicNotices },
   ];
@@ -48,6 +48,7 @@ export function providePlatform(): Provider[] {
       { provide: SYSTEM_BARS, useFactory: () => new CapacitorSystemBars() },
       { provide: POSITION, useFactory: () => new CapacitorPosition() },
       { provide: SQL_DATABASE, useFactory: () => new CapacitorSqlDatabase() },
+      { provide: PROVISIONING_SOURCE, useFactory: () => new NativeProvisioningSource() },
       {
         provide: BLE_CENTRAL,
         useFactory: () => {
@@ -67,6 +68,7 @@ export function providePlatform(): Provider[] {
     { provide: SYSTEM_BARS, useFactory: () => new EmulatedSystemBars() },
     { provide: POSITION, useFactory: () => new EmulatedPosition() },
     { provide: SQL_DATABASE, useFactory: () => new OpfsSqlDatabase() },
+    { provide: PROVISIONING_SOURCE, useFactory: () => new HttpProvisioningSource() },
     { provide: EMULATED_WORLD, useFactory: () => new EmulatedWorld() },
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },

@@ -94,3 +94,17 @@ describe('ProvisioningService', () => {
     expect(s.problem).toMatch(/ausente/);
   });
 });
+
+describe('ProvisioningService with a source that keeps accepted settings', () => {
+  it.each([
+    ['a valid file is handed back once', JSON.stringify(VALID), 1],
+    ['an invalid file is not', JSON.stringify({ ...VALID, clientId: 'x' }), 0],
+  ])('%s', async (_label, text, calls) => {
+    const accepted: string[] = [];
+    const s = makeInjector([
+      { provide: PROVISIONING_SOURCE, useValue: { read: async () => text, accepted: async (t: string) => void accepted.push(t) } },
+    ]).get(ProvisioningService);
+    await s.load();
+    expect(accepted).toHaveLength(calls);
+  });
+});

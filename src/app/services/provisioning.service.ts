@@ -41,6 +41,9 @@ export class ProvisioningService {
       text = null;
     }
     this.accept(text);
+    if (this.current && text !== null && this.source.accepted) {
+      await this.source.accepted(text).catch(() => console.warn('Provisioned settings could not be moved to the secure store'));
+    }
   }
 
   /** Validates a provisioning file's text. Exposed for the start-up and the tests. */

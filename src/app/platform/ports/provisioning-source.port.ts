@@ -4,6 +4,11 @@ import { InjectionToken } from '@angular/core';
 export interface ProvisioningSourcePort {
   /** The file's text, or null when there is none. */
   read(): Promise<string | null>;
+  /**
+   * Called once the text that `read` returned has been validated. Phones use it to move the settings into
+   * the platform's secure store and remove the file.
+   */
+  accepted?(text: string): Promise<void>;
 }
 
 export const PROVISIONING_SOURCE = new InjectionToken<ProvisioningSourcePort>('ProvisioningSourcePort');
