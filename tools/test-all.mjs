@@ -24,7 +24,7 @@ const unitFile = resolve(totalsDir, 'unit.json');
 const e2eFile = resolve(totalsDir, 'e2e.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run'], unitFile);
 const buildStatus = run('production build', 'npx', ['ng', 'build']);
-const syncStatus = buildStatus === 0 ? run('native projects (cap sync)', 'npx', ['cap', 'sync']) : 1;
+const syncStatus = buildStatus === 0 ? run('native projects (cap sync)', 'node', ['tools/cap-sync.mjs']) : 1;
 const e2eStatus = buildStatus === 0 ? run('browser tests', 'npx', ['playwright', 'test'], e2eFile) : 1;
 
 const unit = read(unitFile);

@@ -1,0 +1,17 @@
+// `npm run cap:sync`: copies the production web build into the Android and iOS projects (npx cap sync) and
+// gives each copy of the page its own style nonce, since no server fills it in on a phone.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const sync = spawnSync('npx', ['cap', 'sync', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+if (sync.status !== 0) process.exit(sync.status ?? 1);
+
+for (const page of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+  const file = resolve(root, page);
+  if (!existsSync(file)) continue;
+  const nonce = randomBytes(16).toString('base64');
+  writeFileSync(file, readFileSync(file, 'utf8').replaceAll('__CSP_NONCE__', nonce));
+}
