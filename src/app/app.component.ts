@@ -19,6 +19,7 @@ import { document as documentIcon, home, settings } from 'ionicons/icons';
 import { exposeDevHooks } from './dev-hooks';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
+import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
 import { TranslatorService } from './services/translator.service';
 import { ShellState } from './shell-state';
@@ -60,6 +61,7 @@ export class AppComponent {
   constructor() {
     addIcons({ home, document: documentIcon, settings });
     createLongLivedServices(this.injector);
+    this.injector.get(AppUrlService).start();
     const translator = this.injector.get(TranslatorService);
     this.appPages = [
       { title: translator.getTranslation('home', 'name'), url: '/home', icon: 'home' },

@@ -1,0 +1,35 @@
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DEVICE_INFO } from '../../platform/ports/device-info.port';
+import { ProvisioningService } from '../../services/provisioning.service';
+import { TranslatorService } from '../../services/translator.service';
+
+/** The application's name and installed version, and the maker's address lines. */
+@Component({
+  selector: 'app-about',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+})
+export class AboutPage implements OnInit {
+  private readonly translator = inject(TranslatorService);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  protected readonly addressLines = inject(ProvisioningService).settings?.support.addressLines ?? [];
+  /** Empty until the platform answers, and when it fails. */
+  protected readonly versionNumber = signal('');
+
+  ngOnInit(): void {
+    this.getData();
+  }
+
+  protected get title(): string {
+    return this.translator.getTranslation('settings', 'about');
+  }
+
+  private getData(): void {
+    this.deviceInfo
+      .getAppVersion()
+      .then((version) => this.versionNumber.set(version))
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,70 @@
+import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { SplashFlow } from './splash-flow';
+import type { Tip } from './tips';
+
+/** The first screen of every start: the first-run hand-over to the terms, or the tip of the day. */
+@Component({
+  selector: 'app-splash',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonProgressBar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+})
+export class SplashPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavController);
+  protected readonly loading = signal(0);
+  protected readonly tip = signal<Tip | null>(null);
+  private flow: SplashFlow | null = null;
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.flow = new SplashFlow(
+      {
+        toTerms: () => void this.nav.navigateRoot('/terms', { replaceUrl: true }),
+        toHome: () => void this.nav.navigateRoot('/home', { replaceUrl: true }),
+      },
+      (loading) => this.loading.set(loading),
+    );
+    this.tip.set(this.flow.tip);
+  }
+
+  ionViewWillLeave(): void {
+    this.flow?.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.flow?.leave();
+  }
+
+  protected skipToHome(): void {
+    this.flow?.skip();
+  }
+}

@@ -1,0 +1,62 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { InitializationStorage } from '../../services/initialization-storage';
+import { ProvisioningService } from '../../services/provisioning.service';
+import { TranslatorService } from '../../services/translator.service';
+import { RichRunsComponent } from './rich-runs.component';
+import { buildTerms, sectionHeading } from './terms';
+
+/**
+ * The terms of use: the acceptance step of the first run (a footer with a checkbox and "Continuar", no back
+ * control), and afterwards a read-only page reached from the settings hub (a back control, no footer).
+ */
+@Component({
+  selector: 'app-terms',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonCheckbox,
+    IonButton,
+    RichRunsComponent,
+  ],
+  templateUrl: './terms.page.html',
+  styleUrl: './terms.page.scss',
+})
+export class TermsPage {
+  private readonly nav = inject(NavController);
+  private readonly translator = inject(TranslatorService);
+  /** True when the first run is over; decided once, when the screen is created. */
+  protected readonly acceptedFlag = !InitializationStorage.isFistExecution();
+  protected readonly terms = buildTerms(inject(ProvisioningService).settings);
+  protected readonly ticked = signal(false);
+  protected readonly heading = sectionHeading;
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('settings', key);
+  }
+
+  protected setTicked(checked: boolean): void {
+    this.ticked.set(checked);
+  }
+
+  protected acceptTos(): void {
+    if (!this.ticked()) return;
+    void this.nav.navigateRoot('/tutorial', { replaceUrl: true });
+  }
+}

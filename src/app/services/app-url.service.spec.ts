@@ -1,0 +1,63 @@
+import { Router } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { makeInjector } from '../../../test/injector';
+import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
+import { AppUrlService, callbackParams } from './app-url.service';
+
+describe('callbackParams', () => {
+  it.each([
+    ['vestraguard://callback?code=abc', { code: 'abc' }],
+    ['vestraguard://callback/?code=abc&state=x%20y', { code: 'abc', state: 'x y' }],
+    ['vestraguard:/callback?code=abc', { code: 'abc' }],
+    ['https://app.example.com/callback?code=abc', { code: 'abc' }],
+    ['https://app.example.com/app/callback/?code=a%2Bb', { code: 'a+b' }],
+    ['vestraguard://callback', {}],
+    ['vestraguard://callback?code=first&code=second', { code: 'first' }],
+  ])('routes %s with %j', (url, params) => {
+    expect(callbackParams(url)).toEqual(params);
+  });
+
+  it.each([
+    'vestraguard://settings?code=abc',
+    'https://app.example.com/callback/extra?code=abc',
+    'https://app.example.com/?code=abc',
+    'not a url',
+    '',
+  ])('ignores %j', (url) => {
+    expect(callbackParams(url)).toBeNull();
+  });
+
+  it('keeps a parameter named like a prototype key as a plain member', () => {
+    const params = callbackParams('vestraguard://callback?__proto__=x&code=abc');
+    expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(params))).toEqual(JSON.parse('{"__proto__":"x","code":"abc"}'));
+  });
+});
+
+describe('AppUrlService', () => {
+  function setup() {
+    let handler: ((url: string) => void) | null = null;
+    const lifecycle: LifecyclePort = {
+      ready: () => Promise.resolve(),
+      onResume: () => undefined,
+      onAppUrlOpen: (h) => void (handler = h),
+    };
+    const navigate = vi.fn(() => Promise.resolve(true));
+    const injector = makeInjector([
+      { provide: LIFECYCLE, useValue: lifecycle },
+      { provide: Router, useValue: { navigate } },
+    ]);
+    const service = injector.get(AppUrlService);
+    return { service, navigate, open: (url: string) => handler?.(url), listening: () => handler !== null };
+  }
+
+  it('sends a callback URL to the callback route with its query parameters, and ignores others', () => {
+    const { service, navigate, open, listening } = setup();
+    expect(listening()).toBe(false);
+    service.start();
+    open('vestraguard://callback?code=abc');
+    expect(navigate).toHaveBeenCalledWith(['/callback'], { queryParams: { code: 'abc' } });
+    open('vestraguard://home');
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});

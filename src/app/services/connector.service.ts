@@ -1,0 +1,62 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { LoginService } from './login.service';
+import { ProvisioningService } from './provisioning.service';
+
+/**
+ * The form of the OAuth 2.0 authorization-code token request: client_id, grant_type, code and client_secret,
+ * in that order, application/x-www-form-urlencoded.
+ */
+export function tokenRequestBody(clientId: string, code: string, clientSecret: string): string {
+  const form = new URLSearchParams();
+  form.append('client_id', clientId);
+  form.append('grant_type', 'authorization_code');
+  form.append('code', code);
+  form.append('client_secret', clientSecret);
+  return form.toString();
+}
+
+/**
+ * The partner sign-in token exchange. The answer decides success and nothing else: it is never stored, shown
+ * or logged, and neither is the client secret. Failures are silent to the user; the diagnostic log gets a
+ * fixed text only (an HTTP error can carry the request body, which holds the secret).
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectorService {
+  private readonly http = inject(HttpClient);
+  private readonly provisioning = inject(ProvisioningService);
+
+  /**
+   * Sends the token request for `code`. Resolves true for an answer with a success status and a JSON body,
+   * false for anything else (no settings, no network, an error status, a body that is not JSON). Never rejects.
+   */
+  async getToken(code: string): Promise<boolean> {
+    const settings = this.provisioning.settings;
+    if (!settings) {
+      console.warn('Partner sign-in: no provisioned settings, token request not sent');
+      return false;
+    }
+    const body = tokenRequestBody(settings.clientId, code, settings.clientSecret);
+    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    try {
+      const answer = await firstValueFrom(
+        this.http.post(settings.tokenEndpoint, body, { headers, responseType: 'text' }),
+      );
+      JSON.parse(answer);
+      return true;
+    } catch {
+      console.warn('Partner sign-in: token request failed');
+      return false;
+    }
+  }
+
+  /**
+   * The callback's hand-over: exchanges the `code` parameter (the empty text when there is none) and, once the
+   * exchange has succeeded, stores the parameters received as the sign-in marker. Never rejects.
+   */
+  async completeSignIn(params: Readonly<Record<string, string>>): Promise<void> {
+    const ok = await this.getToken(params['code'] ?? '');
+    if (ok) LoginService.setLogin({ ...params });
+  }
+}
