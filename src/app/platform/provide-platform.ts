@@ -10,10 +10,16 @@ import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notific
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
 import { CapacitorPosition } from './capacitor/capacitor-position';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
+import { CapacitorFileShare } from './capacitor/capacitor-file-share';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
+import { CapacitorWifiInfo } from './capacitor/capacitor-wifi-info';
 import { NativeProvisioningSource } from './capacitor/native-provisioning-source';
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
+import { BrowserFileShare } from './emulated/browser-file-share';
 import { EmulatedPosition } from './emulated/emulated-position';
+import { EmulatedWifiInfo } from './emulated/emulated-wifi-info';
+import { FILE_SHARE } from './ports/file-share.port';
+import { WIFI_INFO } from './ports/wifi-info.port';
 import { IonicNotices } from './ionic/ionic-notices';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
 import { BLE_CENTRAL } from './ports/ble-central.port';
@@ -61,6 +67,17 @@ export function providePlatform(): Provider[] {
       },
       { provide: BACKGROUND_MODE, useFactory: () => new CapacitorBackgroundMode(inject(DEVICE_INFO).platform) },
       { provide: LOCAL_NOTIFICATIONS, useFactory: () => new CapacitorLocalNotifications() },
+      { provide: FILE_SHARE, useFactory: () => new CapacitorFileShare() },
+      {
+        provide: WIFI_INFO,
+        useFactory: () => {
+          const notices = inject(NOTICES);
+          return new CapacitorWifiInfo({
+            platform: inject(DEVICE_INFO).platform,
+            notify: (message: string) => void notices.toast(message, 4000),
+          });
+        },
+      },
     ];
   }
   return [
@@ -73,6 +90,8 @@ export function providePlatform(): Provider[] {
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
+    { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
+    { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];
 }
 

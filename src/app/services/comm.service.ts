@@ -1,11 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import type { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../platform/ports/background.port';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
+import { NOTICES } from '../platform/ports/notices.port';
 import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import type { WireValue } from '../protocol/codec';
+import { buildInfoRequest } from '../protocol/frames';
+import { readInfoReply, type InfoReply } from '../protocol/recognition';
+import type { ReplyBuffer } from '../protocol/reply-buffer';
+import { BleLinks } from './ble-links';
 import { DeviceRegistry } from './device-registry';
+import { characteristicOf, LinkExchanges } from './link-exchange';
 import { SettingsStorage } from './settings-storage';
 
 /** Delay before a state is published again for the selected controller. */
@@ -13,6 +20,10 @@ export const FINISHED_DELAY_MS = 3000;
 /** Identifier of the "controller found" notification; a later one replaces it. */
 export const DEVICE_FOUND_NOTIFICATION_ID = 1;
 export const DEVICE_FOUND_TEXT = 'Device found ';
+/** How long a command toast stays. */
+export const TOAST_MS = 2000;
+/** The toast a screen shows just before it starts a command. */
+export const SENDING_COMMAND_TEXT = 'Enviando comando...';
 
 /**
  * The link service. This part holds the registry of controllers in range and the selection that every
@@ -22,12 +33,20 @@ export const DEVICE_FOUND_TEXT = 'Device found ';
  *
  * Selection: the manual choice while it is in force (its record's RSSI is at least the threshold read at
  * the time); otherwise the remembered selection, which is the oldest active record once one exists.
+ *
+ * Link exchange: every command reaches the selected controller through `exchanges` (link-exchange.ts), by
+ * the rule of its exchange, with its reply buffer held here. The info request is one such exchange: its
+ * reply updates the selected record, is announced synchronously by `onInfo` and lists the record in
+ * `infoDataList`. Command toasts of 2000 ms go through `presentAlert`.
  */
 @Injectable({ providedIn: 'root' })
 export class CommService {
   private readonly background = inject(BACKGROUND_MODE);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly lifecycle = inject(LIFECYCLE);
+  private readonly links = inject(BleLinks);
+  // Looked up when a toast is shown: flows that never show one need no notices.
+  private readonly injector = inject(Injector);
 
   readonly serviceOperUUID = SERVICE_OPER_UUID;
   readonly featureOperUUID = FEATURE_OPER_UUID;
@@ -47,6 +66,49 @@ export class CommService {
   readonly onLoginFinished = new Subject<string>();
 
   private readonly registry = new DeviceRegistry(() => Number(SettingsStorage.getSensitivity()));
+
+  /** Controllers that have answered an info request, at most one entry per id: the registry's own records. */
+  infoDataList: DeviceModel[] = [];
+  /** Each info reply, delivered synchronously, after the record's `info` and `state` and before the rest. */
+  readonly onInfo = new Subject<InfoReply>();
+
+  /** The exchanges of the commands and their reply buffers. */
+  readonly exchanges = new LinkExchanges(this.links, {
+    selected: () => this.selectedDevice,
+    testSelected: () => this.testSelectedDevice(),
+    writeChecked: (bytes) => this.writeMessage(bytes),
+    writeDirect: (bytes) => this.writeDirect(bytes),
+  });
+
+  /** Reply buffer of the info request, the master registration and the master removal. */
+  get notificationCallBack(): ReplyBuffer {
+    return this.exchanges.buffers.notificationCallBack;
+  }
+
+  /** Reply buffer of the user enrolment. */
+  get newUserCallBack(): ReplyBuffer {
+    return this.exchanges.buffers.newUserCallBack;
+  }
+
+  /** Reply buffer of the mode command. */
+  get modeCallBack(): ReplyBuffer {
+    return this.exchanges.buffers.modeCallBack;
+  }
+
+  /** Reply buffer of the device configuration. */
+  get configCallback(): ReplyBuffer {
+    return this.exchanges.buffers.configCallback;
+  }
+
+  /** Reply buffer of the Wi-Fi command. */
+  get wifiCallBack(): ReplyBuffer {
+    return this.exchanges.buffers.wifiCallBack;
+  }
+
+  /** Reply buffer of the firmware command. */
+  get firmwareCallback(): ReplyBuffer {
+    return this.exchanges.buffers.firmwareCallback;
+  }
 
   constructor() {
     this.lifecycle.onResume(() => void this.switchBackgroundMode());
@@ -134,6 +196,78 @@ export class CommService {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
+  // ---- link exchange ----
+
+  /** The stored user identifier; an empty text before start-up has derived it. */
+  getUserId(): string {
+    return SettingsStorage.getUserId() ?? '';
+  }
+
+  /** Writes to the selected controller if it is selected and active; completion is not awaited, failure ignored. */
+  writeMessage(bytes: Uint8Array): void {
+    if (!this.testSelectedDevice()) return;
+    this.writeDirect(bytes);
+  }
+
+  /** Writes to the selected record's characteristic without testing that it is active; failure ignored. */
+  writeDirect(bytes: Uint8Array): void {
+    const record = this.selectedDevice;
+    const address = record && characteristicOf(record);
+    if (!address) return;
+    void this.links.central
+      .write(address.id, address.service, address.characteristic, bytes)
+      .catch(() => warn('write failed'));
+  }
+
+  /** Shows the text in a toast for 2000 ms. */
+  presentAlert(text: string): void {
+    try {
+      void this.injector
+        .get(NOTICES)
+        .toast(text, TOAST_MS)
+        .catch(() => warn('toast failed'));
+    } catch {
+      warn('no notices');
+    }
+  }
+
+  /** The toast a screen shows before it starts a command: the text, or "Enviando comando...". */
+  showComandMessage(text?: string): void {
+    this.presentAlert(text ?? SENDING_COMMAND_TEXT);
+  }
+
+  /**
+   * The info request. Its reply, once notifications are stopped, updates the selected record in this order:
+   * `info` and `state`; `onInfo` (listeners see `ip`, `busid`, `mode`, `ssid` of before and, on the first
+   * reply of a controller, no `infoDataList` entry); `ip`, `busid`, `mode`, `ssid`; the `infoDataList`
+   * entry; then the buffer is emptied, the controller disconnected and "config" or "conn" published.
+   */
+  getInfo(): void {
+    this.exchanges.start('info', {
+      build: () => buildInfoRequest(this.getUserId()).bytes,
+      onStopped: (value) => this.acceptInfo(value),
+      onEnded: () => this.publishInfoState(),
+    });
+  }
+
+  private acceptInfo(value: WireValue): void {
+    const reply = readInfoReply(value);
+    const record = this.selectedDevice;
+    if (!reply || !record) return;
+    record.info = reply.all;
+    record.state = asText(reply.state);
+    this.onInfo.next(reply);
+    record.ip = asText(reply.ip);
+    record.busid = reply.busid;
+    record.mode = reply.mode;
+    record.ssid = asText(reply.ssid);
+    if (!this.infoDataList.some((entry) => entry.id === record.id)) this.infoDataList.push(record);
+  }
+
+  private publishInfoState(): void {
+    this.emitFinished(this.selectedDevice?.state === State.CONFIG ? State.CONFIG : State.CONN);
+  }
+
   // ---- background mode ----
 
   /**
@@ -187,6 +321,12 @@ export class CommService {
       return false;
     }
   }
+}
+
+/** A reply's text entry as received; a value of another kind is kept as its text. */
+function asText(value: WireValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
 }
 
 function warn(what: string): void {

@@ -191,6 +191,9 @@ export class ReportService {
     let db: SqlConnection;
     try {
       await this.lifecycle.ready();
+      // The first zone-name formatter loads the platform's time-zone data (about 20 ms): do it now, not
+      // during the first command's reply.
+      formatLogDate(new Date());
       db = await this.sql.open(LOG_DATABASE_NAME);
     } catch {
       console.warn('Usage log database unavailable: rows are kept in memory for this session');

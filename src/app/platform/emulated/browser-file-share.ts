@@ -10,22 +10,23 @@ function checkFileName(name: string): string {
 
 /**
  * Files and sharing in the web build. "Files" live in memory for the session, as lists of chunks (a file
- * written in many appends is never joined into one text). Where the browser has the Web Share API with files,
+ * written in many appends is never joined into one text or encoded in one go). Where the browser has the Web Share API with files,
  * a share opens its sheet; elsewhere (desktop browsers) sharing a file downloads it instead, through a Blob
  * and an <a download> link.
  */
 export class BrowserFileShare implements FileSharePort {
-  private readonly files = new Map<string, string[]>();
+  /** Each chunk is encoded (UTF-8) into a Blob as it comes, so a large file never costs one long encoding. */
+  private readonly files = new Map<string, Blob[]>();
 
   async writeTextFile(name: string, content: string): Promise<string> {
-    this.files.set(checkFileName(name), [content]);
+    this.files.set(checkFileName(name), [new Blob([content])]);
     return `memory:${name}`;
   }
 
   async appendTextFile(name: string, content: string): Promise<void> {
     const parts = this.files.get(checkFileName(name));
     if (!parts) throw new Error('No such file');
-    parts.push(content);
+    parts.push(new Blob([content]));
   }
 
   async canShare(): Promise<boolean> {
@@ -35,7 +36,10 @@ export class BrowserFileShare implements FileSharePort {
   async share(request: ShareRequest & { readonly fileName?: string }): Promise<void> {
     const parts = request.fileName ? this.files.get(checkFileName(request.fileName)) : undefined;
     if (request.fileName && !parts) throw new Error('No such file');
-    const files = request.fileName && parts ? [new File(parts, request.fileName, { type: TEXT_CSV })] : undefined;
+    const files =
+      request.fileName && parts && typeof navigator.share === 'function'
+        ? [new File(parts, request.fileName, { type: TEXT_CSV })]
+        : undefined;
     const data: ShareData = { title: request.subject ?? request.title, text: request.text, files };
     if (typeof navigator.share !== 'function' || (files && !navigator.canShare?.(data))) {
       if (request.fileName && parts) this.save(request.fileName, parts);
@@ -45,11 +49,11 @@ export class BrowserFileShare implements FileSharePort {
   }
 
   async download(name: string, content: string): Promise<void> {
-    this.save(checkFileName(name), [content]);
+    this.save(checkFileName(name), [new Blob([content])]);
   }
 
-  private save(name: string, parts: readonly string[]): void {
-    const url = URL.createObjectURL(new Blob(parts as string[], { type: TEXT_CSV }));
+  private save(name: string, parts: readonly Blob[]): void {
+    const url = URL.createObjectURL(new Blob(parts as Blob[], { type: TEXT_CSV }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

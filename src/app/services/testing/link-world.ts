@@ -1,0 +1,184 @@
+import { ApplicationRef, type EnvironmentInjector } from '@angular/core';
+import sodium from 'libsodium-wrappers';
+import { vi } from 'vitest';
+import { makeInjector } from '../../../../test/injector';
+import { RecordingNotices } from '../../../../test/recording-notices';
+import {
+  type ControllerOptions,
+  type ControllerSpec,
+  EmulatedController,
+  type Unsubscribe,
+} from '../../../../emulator';
+import { DeviceModel } from '../../models/device.model';
+import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
+import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
+import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
+import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
+import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
+import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
+import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
+import { NOTICES } from '../../platform/ports/notices.port';
+import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
+import { encode, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol';
+import { CommService } from '../comm.service';
+import { CryptoService } from '../crypto.service';
+import { bindPreferenceStore } from '../preferences';
+import { ProvisioningService } from '../provisioning.service';
+import { ReportService, type LogRow } from '../report.service';
+import { SettingsStorage } from '../settings-storage';
+
+await sodium.ready;
+
+/** The test installation's sealing key, shared by the app and the emulated controllers. */
+export const TEST_KEY = new Uint8Array(32).map((_, i) => (i * 7 + 3) & 0xff);
+export const TEST_USER = '0123456789abcdef0123456789abcdef';
+
+/** One frame as the controller received it. */
+export interface ReceivedFrame {
+  readonly at: number;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * An emulated controller whose answer a test can script: with `answer` set, every write is answered with
+ * those bytes (cut into `chunkSize` notifications, `answerDelayMs` after the write) instead of the
+ * controller's own decision; `answer` of null sends nothing. `drop` ends the connection from the
+ * controller's side. Every frame received is kept in `frames`.
+ */
+export class ScriptedController extends EmulatedController {
+  answer: Uint8Array | null | undefined = undefined;
+  answerDelayMs = 0;
+  readonly frames: ReceivedFrame[] = [];
+  private readonly taps = new Set<(chunk: Uint8Array) => void>();
+  private readonly drops = new Set<() => void>();
+
+  override onNotify(listener: (chunk: Uint8Array) => void): Unsubscribe {
+    this.taps.add(listener);
+    const off = super.onNotify(listener);
+    return () => {
+      this.taps.delete(listener);
+      off();
+    };
+  }
+
+  override onDisconnect(listener: () => void): Unsubscribe {
+    this.drops.add(listener);
+    const off = super.onDisconnect(listener);
+    return () => {
+      this.drops.delete(listener);
+      off();
+    };
+  }
+
+  override write(bytes: Uint8Array): Promise<void> {
+    if (this.isConnected()) this.frames.push({ at: Date.now(), bytes: bytes.slice() });
+    if (this.answer === undefined || !this.isConnected()) return super.write(bytes);
+    const answer = this.answer;
+    if (answer !== null) setTimeout(() => this.notify(answer), this.answerDelayMs);
+    return Promise.resolve();
+  }
+
+  /** Sends bytes as notifications now, cut into `chunkSize` pieces. */
+  notify(bytes: Uint8Array): void {
+    if (!this.isConnected()) return;
+    for (let at = 0; at < bytes.length; at += this.chunkSize) {
+      const chunk = bytes.slice(at, at + this.chunkSize);
+      for (const tap of [...this.taps]) tap(chunk);
+    }
+  }
+
+  /** The controller drops the connection. */
+  drop(): void {
+    this.disconnect();
+    for (const listener of [...this.drops]) listener();
+  }
+}
+
+/** A reply map `{ t, d }` whose `d` is a byte string of `length` bytes (or a text, or missing). */
+export function replyWithD(t: string, d: number | string | null): Uint8Array {
+  if (d === null) return encode({ t });
+  return encode({ t, d: typeof d === 'number' ? new Uint8Array(d).fill(0x41) : d });
+}
+
+/**
+ * The command side of the app against the emulated radio: link service, sealing with the test key, a real
+ * SQLite usage log, recorded notices and a recorded redraw. Build it with `LinkWorld.create()` before
+ * `vi.useFakeTimers()` (loading SQLite and libsodium needs real time); everything after runs on the fake
+ * timers.
+ */
+export class LinkWorld {
+  readonly radio = new EmulatedRadio();
+  readonly notices = new RecordingNotices();
+  readonly redraw = { tick: vi.fn() };
+  readonly store = new MemoryPreferenceStore();
+  readonly injector: EnvironmentInjector;
+
+  private constructor() {
+    bindPreferenceStore(this.store);
+    SettingsStorage.setUserId(TEST_USER);
+    this.injector = makeInjector([
+      { provide: BLE_CENTRAL, useValue: this.radio },
+      { provide: NOTICES, useValue: this.notices },
+      { provide: ApplicationRef, useValue: this.redraw },
+      { provide: ProvisioningService, useValue: { sealingKey: TEST_KEY } },
+      { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
+      { provide: BACKGROUND_MODE, useValue: new EmulatedBackgroundMode() },
+      { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
+      {
+        provide: LIFECYCLE,
+        useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined },
+      },
+    ]);
+  }
+
+  static async create(): Promise<LinkWorld> {
+    const world = new LinkWorld();
+    await world.injector.get(CryptoService).ready();
+    await world.injector.get(ReportService).whenSettled();
+    return world;
+  }
+
+  get comm(): CommService {
+    return this.injector.get(CommService);
+  }
+
+  get report(): ReportService {
+    return this.injector.get(ReportService);
+  }
+
+  /**
+   * Hosts a controller (no radio latencies unless given) and lists its record in the registry as the scan
+   * loop would; the first one listed is selected.
+   */
+  add(spec: ControllerSpec, hosting: HostingOptions = {}): { controller: ScriptedController; record: DeviceModel } {
+    const options: ControllerOptions = { sealingKey: TEST_KEY, sodium };
+    const controller = new ScriptedController({ enrolledUsers: [TEST_USER], ...spec }, options);
+    this.radio.add(controller, { connectLatencyMs: 0, notificationLatencyMs: 0, ...hosting });
+    const record = new DeviceModel();
+    record.id = spec.id;
+    record.name = spec.name;
+    record.serviceId = SERVICE_OPER_UUID;
+    record.featureId = FEATURE_OPER_UUID;
+    record.state = spec.mode === 'config' ? 'config' : 'conn';
+    record.rssi = -60;
+    this.comm.updateDeviceList(record);
+    return { controller, record };
+  }
+
+  /** The rows of the usage log, once every pending row is written. */
+  async rows(): Promise<Pick<LogRow, 'device' | 'type' | 'action'>[]> {
+    await this.report.flush();
+    const rows = (await this.report.database!.query('SELECT device, type, action FROM logger')) as unknown as LogRow[];
+    return rows.map(({ device, type, action }) => ({ device, type, action }));
+  }
+
+  destroy(): void {
+    this.injector.destroy();
+  }
+}
+
+/** Runs the fake clock up to `ms` since the epoch. */
+export async function at(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(Math.max(0, ms - Date.now()));
+}
