@@ -1,0 +1,204 @@
+// Log screen and export in the browser build (Chromium through playwright-core, the e2e server, the OPFS
+// database of the web build), all in one run:
+//  - time from entering the log screen to its first rows painted, with 1,000 and with 100,000 rows stored;
+//  - time to write the export of 100,000 rows, against one plain read of all rows from the same database;
+//  - the longest main-thread task while the export runs (PerformanceObserver 'longtask').
+// Goals: first rows at 100,000 within 2x the time at 1,000 and under 500 ms; export within 3x the plain read;
+// no main-thread task over 50 ms.
+// The build served is dist/app/browser (`npm run build`), or BENCH_DIST; the port is BENCH_PORT or 4391.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../tools/chromium-path.mjs';
+import { fmt, median } from './stats';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(process.env['BENCH_PORT'] ?? 4391);
+const DIST = process.env['BENCH_DIST'] ?? resolve(ROOT, 'dist/app/browser');
+const BASE = `http://127.0.0.1:${PORT}`;
+const ENTRIES = 7;
+
+interface Hooks {
+  ready: boolean;
+  reportService: {
+    whenSettled(): Promise<string>;
+    countLogs(): Promise<number>;
+    database: {
+      runBatch(sql: string, rows: string[][]): Promise<void>;
+      query(sql: string): Promise<unknown[]>;
+    };
+  };
+}
+type WithHooks = { __vestra: Hooks };
+
+async function startServer(): Promise<ChildProcess> {
+  const server = spawn(process.execPath, [resolve(ROOT, 'tools/e2e-server.mjs')], {
+    env: { ...process.env, E2E_PORT: String(PORT), E2E_DIST: DIST },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.once('exit', () => server.kill());
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${BASE}/`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error(`e2e server did not start on ${BASE}`);
+}
+
+/** Adds `count` rows, one a minute, ending now, in batches of 10,000 (generated in the page). */
+async function addRows(page: Page, count: number, offset: number): Promise<void> {
+  await page.evaluate(
+    async ([count, offset]) => {
+      const report = (window as unknown as WithHooks).__vestra.reportService;
+      const start = Date.now() - (offset + count) * 60_000;
+      for (let done = 0; done < count; done += 10_000) {
+        const rows: string[][] = [];
+        for (let i = done; i < Math.min(count, done + 10_000); i++) {
+          const d = new Date(start + i * 60_000).toString();
+          rows.push([d, `Porta ${(i + offset) % 20}; "bloco ${i % 7}"`, 'Acesso', i % 5 ? 'Ok' : 'Erro']);
+        }
+        await report.database.runBatch('INSERT INTO logger VALUES (?,?,?,?)', rows);
+      }
+    },
+    [count, offset] as const,
+  );
+}
+
+/** Milliseconds from the tap on the report entry to the frame that shows the first filled row. */
+async function enterLog(page: Page): Promise<number> {
+  await page.goto(`${BASE}/reports`);
+  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__vestra?.ready === true);
+  await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.whenSettled());
+  await page.getByText('Log de eventos.').waitFor();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const filled = () => {
+          const cell = document.querySelector('cdk-virtual-scroll-viewport [role="row"] [role="cell"]');
+          return !!cell?.textContent?.trim();
+        };
+        const entry = [...document.querySelectorAll('ion-item')].find((e) =>
+          e.textContent?.includes('Log de eventos.'),
+        );
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!filled()) return;
+          observer.disconnect();
+          // The frame after the one that lays the rows out has painted them.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        (entry as HTMLElement).click();
+      }),
+  );
+}
+
+async function entryTimes(page: Page): Promise<number> {
+  await enterLog(page); // warm-up: code chunks loaded
+  const samples: number[] = [];
+  for (let i = 0; i < ENTRIES; i++) samples.push(await enterLog(page));
+  return median(samples);
+}
+
+/** Export from the share button to the file handed to the download, with the longest task meanwhile. */
+async function exportOnce(
+  page: Page,
+): Promise<{ ms: number; longest: number; longestAt: number; longTasks: number; bytes: number }> {
+  await enterLog(page);
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  const measured = page.evaluate(
+    () =>
+      new Promise<{ ms: number; longest: number; longTasks: number; longestAt: number }>((resolve) => {
+        const tasks: { at: number; duration: number }[] = [];
+        const note = (entries: PerformanceEntryList) => {
+          for (const e of entries) tasks.push({ at: e.startTime - t0, duration: e.duration });
+        };
+        const observer = new PerformanceObserver((list) => note(list.getEntries()));
+        observer.observe({ type: 'longtask' });
+        const original = URL.createObjectURL.bind(URL);
+        const t0 = performance.now();
+        URL.createObjectURL = (blob: Blob) => {
+          const ms = performance.now() - t0;
+          URL.createObjectURL = original;
+          const url = original(blob);
+          // Long tasks are reported after they end: give the observer a moment.
+          setTimeout(() => {
+            note(observer.takeRecords());
+            observer.disconnect();
+            const longest = tasks.reduce((a, b) => (b.duration > a.duration ? b : a), { at: 0, duration: 0 });
+            resolve({ ms, longest: longest.duration, longestAt: longest.at, longTasks: tasks.length });
+          }, 200);
+          return url;
+        };
+        const button = document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+        button.click();
+      }),
+  );
+  const [file, result] = await Promise.all([download, measured]);
+  const { size } = await stat(await file.path());
+  return { ...result, bytes: size };
+}
+
+async function plainRead(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = (window as unknown as WithHooks).__vestra.reportService.database;
+    const t0 = performance.now();
+    const rows = await db.query('SELECT date, device, type, action FROM logger');
+    const ms = performance.now() - t0;
+    if (rows.length === 0) throw new Error('no rows');
+    return ms;
+  });
+}
+
+export default async function (): Promise<void> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, acceptDownloads: true });
+    // tsx keeps function names with a helper that the page does not have; give the page a no-op one.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.goto(`${BASE}/reports`);
+    await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__vestra?.ready === true);
+    const state = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.whenSettled());
+    if (state !== 'open') throw new Error(`usage log not open: ${state}`);
+
+    await addRows(page, 1_000, 99_000);
+    const at1k = await entryTimes(page);
+    await addRows(page, 99_000, 0);
+    const count = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.countLogs());
+    const at100k = await entryTimes(page);
+
+    const reads: number[] = [];
+    const exports: Awaited<ReturnType<typeof exportOnce>>[] = [];
+    for (let i = 0; i < 3; i++) {
+      reads.push(await plainRead(page));
+      exports.push(await exportOnce(page));
+    }
+    const read = median(reads);
+    const exp = median(exports.map((e) => e.ms));
+    const worst = exports.reduce((a, b) => (b.longest > a.longest ? b : a));
+    const longest = worst.longest;
+    const longTasks = Math.max(...exports.map((e) => e.longTasks));
+
+    console.log(`rows in the log:                       ${count}`);
+    console.log(`first rows painted, 1,000 rows:        ${fmt(at1k)}`);
+    console.log(`first rows painted, 100,000 rows:      ${fmt(at100k)}`);
+    console.log(`  ratio ${(at100k / at1k).toFixed(2)}x (goal within 2x and under 500 ms)`);
+    console.log(`export of ${count} rows (${(exports[0]!.bytes / 1e6).toFixed(1)} MB): ${fmt(exp)}`);
+    console.log(`plain read of all rows:                ${fmt(read)}`);
+    console.log(`  ratio ${(exp / read).toFixed(2)}x (goal within 3x)`);
+    console.log(
+      `longest main-thread task in export:    ${longTasks ? `${fmt(longest)}, ${fmt(worst.longestAt)} after the tap` : 'none over 50 ms'}`,
+    );
+    console.log(`  long tasks (>50 ms) per export: ${longTasks} (goal 0)`);
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}

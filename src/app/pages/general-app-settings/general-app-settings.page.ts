@@ -1,0 +1,110 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CommService } from '../../services/comm.service';
+import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/report.service';
+import { SettingsStorage } from '../../services/settings-storage';
+import { TranslatorService } from '../../services/translator.service';
+
+export const SENSITIVITY_MIN = -90;
+export const SENSITIVITY_MAX = -40;
+
+/**
+ * The general app settings: the RSSI threshold, the scan period and background mode. No state of its own:
+ * every control reads its preference on each redraw and writes it as soon as it changes.
+ */
+@Component({
+  selector: 'app-general-app-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRange,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+  ],
+  templateUrl: './general-app-settings.page.html',
+  styleUrl: './general-app-settings.page.scss',
+})
+export class GeneralAppSettingsPage {
+  private readonly translator = inject(TranslatorService);
+  private readonly report = inject(ReportService);
+  private readonly comm = inject(CommService);
+
+  /** The scan periods offered, in seconds. */
+  readonly timeConnectionValues: readonly number[] = [3, 5, 10, 20, 40];
+  protected readonly sensitivityMin = SENSITIVITY_MIN;
+  protected readonly sensitivityMax = SENSITIVITY_MAX;
+
+  get sensitivity(): number {
+    return Number(SettingsStorage.getSensitivity());
+  }
+
+  set sensitivity(value: number) {
+    SettingsStorage.setSensitivity(value);
+  }
+
+  get isBackgroundMode(): boolean {
+    return SettingsStorage.getBackgroundMode();
+  }
+
+  set isBackgroundMode(on: boolean) {
+    SettingsStorage.setBackgroundMode(on);
+  }
+
+  /** The stored scan period in seconds; undefined when the stored text is empty. */
+  timeConnection(): number | undefined {
+    const stored = SettingsStorage.getTimeConnection();
+    return stored.trim() === '' ? undefined : Number(stored);
+  }
+
+  /** The user picked a scan period: one usage-log row, then the period is stored. */
+  didChangeTimeConnection(seconds: number): void {
+    this.report.addLog(LOG_EVENTS.appConfig, LOG_STATUS.ok, this.comm.selectedDevice?.name ?? '');
+    SettingsStorage.setTimeConnection(String(seconds));
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('general-app-settings', key);
+  }
+
+  protected get sensitivityTitle(): string {
+    return `${this.text('sensitivity')}(${this.sensitivity}db)`;
+  }
+
+  /** The slider moved. It also reports values set from the template, which match the stored one already. */
+  protected moveSensitivity(value: unknown): void {
+    if (typeof value === 'number' && Number.isInteger(value) && value !== this.sensitivity) this.sensitivity = value;
+  }
+
+  protected pickTimeConnection(value: unknown): void {
+    const seconds = Number(value);
+    if (this.timeConnectionValues.includes(seconds)) this.didChangeTimeConnection(seconds);
+  }
+
+  protected switchBackgroundMode(checked: boolean): void {
+    this.isBackgroundMode = checked;
+  }
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeInjector } from '../../../test/injector';
+import { WasmSqlDatabase } from '../platform/emulated/wasm-sql-database';
+import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
+import { SQL_DATABASE } from '../platform/ports/sql-database.port';
+import { exportDate, exportField, exportLog, exportLine, logInstant } from './log-export';
+import { INSERT_LOG_ROW, LOG_EVENTS, LOG_STATUS, ReportService, formatLogDate, parseLogDate } from './report.service';
+
+/** The usage log store on a fresh in-memory SQLite (the WASM build the browser runs too). */
+async function openStore(): Promise<ReportService> {
+  const lifecycle: LifecyclePort = {
+    ready: async () => undefined,
+    onResume: () => undefined,
+    onAppUrlOpen: () => undefined,
+  };
+  const injector = makeInjector([
+    { provide: LIFECYCLE, useValue: lifecycle },
+    { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
+  ]);
+  const store = injector.get(ReportService);
+  await store.whenSettled();
+  await store.flush();
+  return store;
+}
+
+/** Stores rows as [local time, device, event, status], in this order. */
+async function storeRows(store: ReportService, rows: readonly (readonly [Date, string, string, string])[]) {
+  await store.database!.runBatch(
+    INSERT_LOG_ROW,
+    rows.map(([at, device, type, action]) => [formatLogDate(at), device, type, action]),
+  );
+}
+
+/** Runs the export into a list of chunks, as the file port would receive them. */
+async function exportToChunks(store: ReportService, total: number, pageSize?: number) {
+  const writes: { chunk: string; first: boolean }[] = [];
+  const progress: number[] = [];
+  await exportLog(store, async (chunk, first) => void writes.push({ chunk, first }), {
+    total,
+    pageSize,
+    onProgress: (done) => progress.push(done),
+    pause: async () => undefined,
+  });
+  return { writes, progress, text: writes.map((w) => w.chunk).join('') };
+}
+
+const dec19 = (h: number, m: number, s = 0) => new Date(2024, 11, 19, h, m, s);
+
+describe('export field', () => {
+  it.each([
+    ['Porta 1', 'Porta 1'],
+    ['', ''],
+    ['a;b', '"a;b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['line\nbreak', '"line\nbreak"'],
+    ['cr\rhere', '"cr\rhere"'],
+    ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
+    ['=1+2', "'=1+2"],
+    ['+55 11', "'+55 11"],
+    ['-40', "'-40"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['=a;b', `"'=a;b"`],
+    ['Porta-1 = ok', 'Porta-1 = ok'],
+    ["it's", "it's"],
+  ])('%j is written as %j', (value, written) => {
+    expect(exportField(value)).toBe(written);
+  });
+});
+
+describe('export date', () => {
+  it('is the local calendar date of the stored text, without the time', () => {
+    expect(exportDate(formatLogDate(dec19(23, 59, 59)))).toBe('Thu Dec 19 2024');
+    expect(exportDate(formatLogDate(new Date(2020, 2, 3, 0, 0, 0)))).toBe('Tue Mar 03 2020');
+  });
+
+  it('reads the stored offset, so a row stored in another zone lands on its local date here', () => {
+    const stored = 'Thu Dec 19 2024 23:30:00 GMT+0000 (Coordinated Universal Time)';
+    expect(exportDate(stored)).toBe(new Date(Date.UTC(2024, 11, 19, 23, 30)).toDateString());
+  });
+
+  it.each([
+    'Thu Dec 19 2024 14:05:09 GMT-0300 (Horário Padrão de Brasília)',
+    'Sun Mar 31 2024 02:30:00 GMT+0545 (Nepal Time)',
+    'Mon Jan 01 2024 00:00:00 GMT+0000',
+    'Fri Feb 29 2008 23:59:59 GMT-1000 (HST)',
+    formatLogDate(new Date(2031, 6, 4, 5, 6, 7)),
+  ])('reads %j to the same instant as the store', (text) => {
+    expect(logInstant(text)).toBe(parseLogDate(text)!.getTime());
+  });
+
+  it('keeps a text that is no date as it was stored', () => {
+    expect(logInstant('Thu Dec 19 2024 14:0x:09 GMT-0300')).toBeNaN();
+    expect(exportDate('not a date')).toBe('not a date');
+  });
+});
+
+describe('export of the usage log (SQLite)', () => {
+  it('writes one CRLF line per row in stored order, no header, the firmware event with its trailing blank', async () => {
+    const store = await openStore();
+    await storeRows(store, [
+      [dec19(9, 0), 'Porta 1', LOG_EVENTS.access, LOG_STATUS.ok],
+      [dec19(9, 10), 'Porta 2', LOG_EVENTS.firmwareUpdate, LOG_STATUS.error],
+      [dec19(9, 5), '', LOG_EVENTS.appConfig, LOG_STATUS.ok],
+    ]);
+    const { text } = await exportToChunks(store, await store.countLogs());
+    expect(text).toBe(
+      'Thu Dec 19 2024;Porta 1;Acesso;Ok\r\n' +
+        'Thu Dec 19 2024;Porta 2;Atualiza firmware ;Erro\r\n' +
+        'Thu Dec 19 2024;;Config-app;Ok\r\n',
+    );
+  });
+
+  it('quotes and defuses device names from the air and leaves the other fields as they are', async () => {
+    const store = await openStore();
+    const names = ['Sala;3', 'Porta "B"', 'a\r\nb', '=cmd|calc', '-1'];
+    await storeRows(
+      store,
+      names.map((n) => [dec19(10, 0), n, LOG_EVENTS.access, LOG_STATUS.ok] as const),
+    );
+    const { text } = await exportToChunks(store, names.length);
+    expect(text).toBe(
+      'Thu Dec 19 2024;"Sala;3";Acesso;Ok\r\n' +
+        'Thu Dec 19 2024;"Porta ""B""";Acesso;Ok\r\n' +
+        'Thu Dec 19 2024;"a\r\nb";Acesso;Ok\r\n' +
+        "Thu Dec 19 2024;'=cmd|calc;Acesso;Ok\r\n" +
+        "Thu Dec 19 2024;'-1;Acesso;Ok\r\n",
+    );
+  });
+
+  it('gives the same bytes page by page as in one page, the first chunk creating the file', async () => {
+    const store = await openStore();
+    await storeRows(
+      store,
+      Array.from({ length: 7 }, (_, i) => [dec19(8, i), `d${i}`, LOG_EVENTS.access, LOG_STATUS.ok] as const),
+    );
+    const whole = await exportToChunks(store, 7, 100);
+    const paged = await exportToChunks(store, 7, 3);
+    expect(paged.text).toBe(whole.text);
+    expect(paged.writes.map((w) => w.first)).toEqual([true, false, false]);
+    expect(paged.progress).toEqual([3, 6, 7]);
+    expect(exportLine({ date: formatLogDate(dec19(8, 6)), device: 'd6', type: 'Acesso', action: 'Ok' })).toBe(
+      whole.text.split('\r\n')[6] + '\r\n',
+    );
+  });
+
+  it('exports the log as counted: rows stored afterwards are left out', async () => {
+    const store = await openStore();
+    await storeRows(store, [[dec19(9, 0), 'before', LOG_EVENTS.access, LOG_STATUS.ok]]);
+    const total = await store.countLogs();
+    store.addLog(LOG_EVENTS.access, LOG_STATUS.ok, 'after');
+    await store.flush();
+    const { text } = await exportToChunks(store, total, 1);
+    expect(text).toBe('Thu Dec 19 2024;before;Acesso;Ok\r\n');
+  });
+
+  it('writes an empty file for an empty log', async () => {
+    const { writes } = await exportToChunks(await openStore(), 0);
+    expect(writes).toEqual([{ chunk: '', first: true }]);
+  });
+
+  it('stops at a failing write and rejects', async () => {
+    const store = await openStore();
+    await storeRows(
+      store,
+      Array.from({ length: 5 }, (_, i) => [dec19(8, i), `d${i}`, LOG_EVENTS.access, LOG_STATUS.ok] as const),
+    );
+    const write = vi.fn(async (_chunk: string, first: boolean) => {
+      if (!first) throw new Error('disk full');
+    });
+    await expect(exportLog(store, write, { total: 5, pageSize: 2, pause: async () => undefined })).rejects.toThrow(
+      'disk full',
+    );
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+});
