@@ -204,7 +204,7 @@ test.describe('tip of the day in the browser', () => {
         localStorage.setItem(date, 'Mon Jan 01 2001');
         localStorage.setItem(index, '15');
       },
-      [FIRST_EXECUTION, LAST_DATE, TIP_INDEX],
+      [FIRST_EXECUTION, LAST_DATE, TIP_INDEX] as const,
     );
     await page.goto('/');
     await expect(page.getByText('Abuse da Autenticação de 2 Fatores:')).toBeVisible();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonApp,
@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { document as documentIcon, home, settings } from 'ionicons/icons';
+import { DevPanelComponent } from './dev-panel/dev-panel.component';
 import { exposeDevHooks } from './dev-hooks';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
@@ -32,9 +33,10 @@ interface MenuEntry {
 }
 
 /** The application shell: the side menu, the screen area and the start-up sequence. */
+// Default change detection: services ask for a redraw with ApplicationRef.tick(), and every screen derives
+// its colours, texts and enabled states on that redraw.
 @Component({
   selector: 'app-root',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
     IonApp,
@@ -49,6 +51,7 @@ interface MenuEntry {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    DevPanelComponent,
   ],
   templateUrl: './app.component.html',
 })
@@ -57,6 +60,8 @@ export class AppComponent {
   private readonly shell = inject(ShellState);
   protected readonly provisioning = inject(ProvisioningService);
   protected readonly appPages: readonly MenuEntry[];
+  /** The emulated world's development panel, in the web build only. */
+  protected readonly showDevPanel = !isNativePlatform();
 
   constructor() {
     addIcons({ home, document: documentIcon, settings });

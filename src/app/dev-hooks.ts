@@ -1,4 +1,6 @@
 import type { Injector } from '@angular/core';
+import { EmulatorControls } from './dev-panel/emulator-controls';
+import { CommService } from './services/comm.service';
 import { ReportService } from './services/report.service';
 
 /**
@@ -9,5 +11,11 @@ export function exposeDevHooks(injector: Injector): void {
   (globalThis as { __vestra?: unknown }).__vestra = {
     ready: true,
     reportService: injector.get(ReportService),
+    emulator: injector.get(EmulatorControls).hooks(),
+    /** The selected record as the registry holds it now (plain data), or null. */
+    selectedDevice: () => {
+      const record = injector.get(CommService).selectedDevice;
+      return record ? { id: record.id, name: record.name, state: record.state, active: record.active } : null;
+    },
   };
 }

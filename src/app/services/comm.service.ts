@@ -6,14 +6,29 @@ import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../platform/ports/backgrou
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { NOTICES } from '../platform/ports/notices.port';
 import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import { classifyReply, type Outcome } from '../protocol/classification';
 import type { WireValue } from '../protocol/codec';
-import { buildInfoRequest } from '../protocol/frames';
+import {
+  buildDeviceConfigFrame,
+  buildFirmwareFrame,
+  buildInfoRequest,
+  buildMasterRegistrationFrame,
+  buildMasterRemovalFrame,
+  buildModeFrame,
+  buildUserEnrolmentFrame,
+  buildWifiFrame,
+  MODE_TYPE_LETTERS,
+  type CommandMode,
+} from '../protocol/frames';
 import { readInfoReply, type InfoReply } from '../protocol/recognition';
 import type { ReplyBuffer } from '../protocol/reply-buffer';
 import { BleLinks } from './ble-links';
 import { DeviceRegistry } from './device-registry';
+import { CryptoService } from './crypto.service';
 import { characteristicOf, LinkExchanges } from './link-exchange';
+import { LOG_EVENTS, LOG_STATUS, ReportService, type LogEvent } from './report.service';
 import { SettingsStorage } from './settings-storage';
+import { TranslatorService } from './translator.service';
 
 /** Delay before a state is published again for the selected controller. */
 export const FINISHED_DELAY_MS = 3000;
@@ -24,6 +39,53 @@ export const DEVICE_FOUND_TEXT = 'Device found ';
 export const TOAST_MS = 2000;
 /** The toast a screen shows just before it starts a command. */
 export const SENDING_COMMAND_TEXT = 'Enviando comando...';
+
+/** The toasts of one command's outcomes. */
+export interface OutcomeTexts {
+  readonly success: string;
+  readonly failure: string;
+}
+
+/** The refusal toast of the master commands and the device configuration. */
+export const NO_PERMISSION_TEXT = 'Sem permissão para realizar operação.';
+/** The refusal toast of the mode, Wi-Fi and firmware commands (with "a"). */
+export const NO_PERMISSION_A_TEXT = 'Sem permissão para realizar a operação.';
+export const SETTINGS_SAVED_TEXT = 'Configurações salvas no dispositivo.';
+
+export const ENROLMENT_TEXTS: OutcomeTexts = {
+  success: 'Configuração efetuada com sucesso.',
+  failure: 'Não foi possivel habilitar o aparelho',
+};
+export const MASTER_REGISTRATION_TEXTS: OutcomeTexts = {
+  success: 'Modo Mestre ativado com sucesso.',
+  failure: NO_PERMISSION_TEXT,
+};
+export const MASTER_REMOVAL_TEXTS: OutcomeTexts = {
+  success: 'Modo Mestre desativado com sucesso.',
+  failure: NO_PERMISSION_TEXT,
+};
+export const DEVICE_CONFIG_TEXTS: OutcomeTexts = { success: SETTINGS_SAVED_TEXT, failure: NO_PERMISSION_TEXT };
+export const WIFI_TEXTS: OutcomeTexts = { success: SETTINGS_SAVED_TEXT, failure: NO_PERMISSION_A_TEXT };
+export const FIRMWARE_TEXTS: OutcomeTexts = { success: SETTINGS_SAVED_TEXT, failure: NO_PERMISSION_A_TEXT };
+
+/** Per mode of the mode command: its toasts and the event of its log row. */
+export const MODE_OUTCOMES: Readonly<Record<CommandMode, OutcomeTexts & { readonly event: LogEvent }>> = {
+  config: {
+    success: 'Modo Cadastro ativado com sucesso.',
+    failure: NO_PERMISSION_A_TEXT,
+    event: LOG_EVENTS.registrationMode,
+  },
+  normal: {
+    success: 'Modo Descadastro ativado com sucesso.',
+    failure: NO_PERMISSION_A_TEXT,
+    event: LOG_EVENTS.deregistrationMode,
+  },
+  reset: {
+    success: 'Operação finalizada. Produto em modo normal.',
+    failure: NO_PERMISSION_A_TEXT,
+    event: LOG_EVENTS.endOfOperation,
+  },
+};
 
 /**
  * The link service. This part holds the registry of controllers in range and the selection that every
@@ -38,6 +100,10 @@ export const SENDING_COMMAND_TEXT = 'Enviando comando...';
  * the rule of its exchange, with its reply buffer held here. The info request is one such exchange: its
  * reply updates the selected record, is announced synchronously by `onInfo` and lists the record in
  * `infoDataList`. Command toasts of 2000 ms go through `presentAlert`.
+ *
+ * Administration: seven commands (enrolment, master registration and removal, mode, device configuration,
+ * Wi-Fi, firmware) each start their exchange and return at once. Each classified reply gives one toast and
+ * one usage-log row, whose device name is the controller selected when the reply is handled.
  */
 @Injectable({ providedIn: 'root' })
 export class CommService {
@@ -266,6 +332,119 @@ export class CommService {
 
   private publishInfoState(): void {
     this.emitFinished(this.selectedDevice?.state === State.CONFIG ? State.CONFIG : State.CONN);
+  }
+
+  // ---- administration commands ----
+
+  /** Enrols this phone's user on the selected controller (in config state); `userType` defaults to "user". */
+  addNewUser(userType = 'user'): void {
+    this.exchanges.start('userEnrolment', {
+      build: () => buildUserEnrolmentFrame(this.crypto(), this.getUserId(), userType).bytes,
+      onReply: (reply) => this.tell(classifyReply('userEnrolment', reply), ENROLMENT_TEXTS, LOG_EVENTS.enrolment),
+    });
+  }
+
+  /** Registers this phone as the selected controller's master phone. The arguments change nothing. */
+  sendNewUser(_mode?: unknown, _result?: boolean): void {
+    const started = this.exchanges.start('masterRegistration', {
+      build: () => buildMasterRegistrationFrame(this.crypto(), this.getUserId()).bytes,
+      onReply: (reply) =>
+        this.tell(classifyReply('masterRegistration', reply), MASTER_REGISTRATION_TEXTS, LOG_EVENTS.enrolment),
+    });
+    if (started === 'noSelection') this.presentNoDevice();
+  }
+
+  /**
+   * Removes this phone as the selected controller's master phone. The arguments change nothing. On success
+   * the phone connects to the controller again and tells the outcome once that connection is reported; a
+   * failing reconnection tells nothing.
+   */
+  removeAdmin(_mode?: unknown, _result?: boolean): void {
+    const started = this.exchanges.start('masterRemoval', {
+      build: () => buildMasterRemovalFrame(this.crypto(), this.getUserId()).bytes,
+      onReply: (reply) => {
+        const outcome = classifyReply('masterRemoval', reply);
+        if (outcome !== 'success') {
+          this.tell(outcome, MASTER_REMOVAL_TEXTS, LOG_EVENTS.enrolment);
+          return;
+        }
+        const id = this.selectedDevice?.id;
+        if (id === undefined) return;
+        this.links.connect(id, 'masterRemoval', () => undefined).then(
+          () => this.tell('success', MASTER_REMOVAL_TEXTS, LOG_EVENTS.enrolment),
+          () => warn('reconnection after the master removal failed'),
+        );
+      },
+    });
+    if (started === 'noSelection') this.presentNoDevice();
+  }
+
+  /**
+   * Switches the selected controller's mode: "config" (registration), "normal" (de-registration) or "reset"
+   * (back to normal operation). Every decoded reply sets `selectedState` to the mode, whatever its outcome.
+   */
+  activeConfigMode(mode: CommandMode): void {
+    if (!Object.hasOwn(MODE_TYPE_LETTERS, mode)) return;
+    const texts = MODE_OUTCOMES[mode];
+    this.exchanges.start('mode', {
+      build: () => buildModeFrame(this.crypto(), this.getUserId(), mode).bytes,
+      onReply: (reply) => {
+        this.selectedState = mode;
+        this.tell(classifyReply('mode', reply), texts, texts.event);
+      },
+    });
+  }
+
+  /** Sets the selected controller's name, bus id (decimal text or empty) and operating mode. */
+  configDevice(name: string, busId: string, mode: string): void {
+    this.exchanges.start('deviceConfig', {
+      build: () => buildDeviceConfigFrame(this.crypto(), this.getUserId(), { name, busId, mode }).bytes,
+      onReply: (reply) => this.tell(classifyReply('deviceConfig', reply), DEVICE_CONFIG_TEXTS, LOG_EVENTS.deviceConfig),
+    });
+  }
+
+  /**
+   * Gives the selected controller a Wi-Fi network's name and password, sent exactly as given. Shows
+   * "Enviando comando..." itself. Once notifications are stopped after the reply, a success gives the
+   * selected record the network name, and `infoDataList` is emptied whatever the outcome.
+   */
+  wifiConfig(ssid: string, password: string): void {
+    if (!this.testSelectedDevice()) return;
+    this.showComandMessage();
+    this.exchanges.start('wifi', {
+      build: () => buildWifiFrame(this.crypto(), this.getUserId(), ssid, password).bytes,
+      onReply: (reply) => this.tell(classifyReply('wifi', reply), WIFI_TEXTS, LOG_EVENTS.wifiConfig),
+      onStopped: (reply) => {
+        const selected = this.selectedDevice;
+        if (classifyReply('wifi', reply) === 'success' && selected) selected.ssid = ssid;
+        this.infoDataList.length = 0;
+      },
+    });
+  }
+
+  /** Hands the selected controller a firmware download address; the outcome is told once notifications stop. */
+  firmwareConfig(url: string): void {
+    this.exchanges.start('firmware', {
+      build: () => buildFirmwareFrame(this.crypto(), this.getUserId(), url, this.selectedDevice?.name).bytes,
+      onStopped: (reply) => this.tell(classifyReply('firmware', reply), FIRMWARE_TEXTS, LOG_EVENTS.firmwareUpdate),
+    });
+  }
+
+  /** One toast and one usage-log row for a classified reply; nothing for a reply without outcome. */
+  private tell(outcome: Outcome, texts: OutcomeTexts, event: LogEvent): void {
+    if (outcome === 'none') return;
+    const ok = outcome === 'success';
+    this.presentAlert(ok ? texts.success : texts.failure);
+    this.injector.get(ReportService).addLog(event, ok ? LOG_STATUS.ok : LOG_STATUS.error, this.selectedDevice?.name ?? '');
+  }
+
+  private presentNoDevice(): void {
+    this.presentAlert(this.injector.get(TranslatorService).getTranslation('settings', 'no-device'));
+  }
+
+  // Sealing is needed only by the commands; looked up when a frame is built.
+  private crypto(): CryptoService {
+    return this.injector.get(CryptoService);
   }
 
   // ---- background mode ----

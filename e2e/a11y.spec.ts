@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openWorld } from './emulated-world';
+
+/** Serious and critical findings of axe on what the page shows now (hidden stacked pages excluded by axe). */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('accessibility', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`home and settings have no serious or critical axe finding (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await openWorld(page, '/home');
+      await expect(page.locator('app-device-list .controller .name')).toHaveText('Porta Entrada');
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await page.goto('/settings');
+      await page.waitForFunction(
+        () => (window as unknown as { __vestra?: { ready?: boolean } }).__vestra?.ready === true,
+      );
+      await page.clock.runFor(11_000);
+      await expect(page.locator('app-settings ion-title')).toHaveText('Configurações');
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+
+  test('the home layout fits a 320 px phone without horizontal scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openWorld(page, '/home');
+    await expect(page.locator('app-device-list .controller .name')).toHaveText('Porta Entrada');
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+    const box = await page.locator('app-home-btn button.ring').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: '/tmp/homeui-shots/home-320.png' });
+  });
+});
+
+test('the development panel shows each emulated controller and switches it', async ({ page }) => {
+  await openWorld(page, '/home');
+  await page.getByRole('button', { name: 'Emulador' }).click();
+  const panel = page.locator('#vg-dev-panel');
+  await expect(panel.locator('article')).toHaveCount(3);
+  const garage = panel.locator('article', { hasText: 'Garagem' });
+  await expect(garage).toContainText('configuração (+C)');
+  await garage.getByRole('button', { name: 'Botão de serviço' }).click();
+  await expect(garage).toContainText('normal');
+  await page.screenshot({ path: '/tmp/homeui-shots/dev-panel.png' });
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+});

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FRONT, GARAGE, TICK_MS, advance, openWorld, setRange } from './emulated-world';
+
+const CONTROLLER_ENTRIES = ['Gerais / Dispositivo', 'Modo Mestre', 'Wi-Fi', 'Firmware'];
+const ALWAYS = ['Gerais / App', 'Tutorial', 'Suporte', 'Termos de Uso', 'Sobre'];
+
+const entry = (page: Page, title: string) => page.locator('app-settings ion-item', { hasText: title });
+
+/** Home first (its button hands the redraw hook to the scan loop), then the hub from the side menu. */
+async function hubFromMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await page.locator('app-home ion-menu-button').click();
+  await advance(page, 500);
+  await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+  await menu.getByText('Configurações').click();
+  await advance(page, 500);
+  await expect(page).toHaveURL(/\/settings$/);
+}
+
+async function noneInRange(page: Page): Promise<void> {
+  await setRange(page, FRONT, 'out-of-range');
+  await setRange(page, GARAGE, 'out-of-range');
+}
+
+test.describe('settings hub', () => {
+  test('with no controller in range only the app and help entries open; the controller entries follow the registry', async ({
+    page,
+  }) => {
+    await openWorld(page, '/home', noneInRange);
+    await hubFromMenu(page);
+    await expect(page.locator('ion-title', { hasText: 'Configurações' })).toBeVisible();
+    await expect(page.getByText('Nenhum dispositivo ao alcance')).toBeVisible();
+    for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).toHaveClass(/item-disabled/);
+    for (const title of ALWAYS) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
+    await page.screenshot({ path: '/tmp/homeui-shots/settings-no-device.png' });
+
+    // Heard by the next scan, listed at the tick after it: the hub follows without any tap.
+    await setRange(page, FRONT, 'in-range');
+    await advance(page, 2 * TICK_MS);
+    await expect(page.getByText('Nenhum dispositivo ao alcance')).toHaveCount(0);
+    for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
+    await page.screenshot({ path: '/tmp/homeui-shots/settings-device.png' });
+
+    await entry(page, 'Gerais / App').click();
+    await expect(page).toHaveURL(/\/general-app-settings$/);
+  });
+
+  test('tapping the user identifier shares exactly the 16 characters shown', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          (window as unknown as { __shared: ShareData[] }).__shared ??= [];
+          (window as unknown as { __shared: ShareData[] }).__shared.push({ title: data.title, text: data.text });
+        },
+      });
+    });
+    await openWorld(page, '/settings');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.__morvane_access_user_id'));
+    expect(stored).toMatch(/^[a-z0-9]{32}$/);
+    const shared = stored!.slice(16);
+    const item = page.locator('app-settings ion-item.user-id');
+    await expect(item).toHaveText(`Usuário ID: ${shared}`);
+    await item.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared))
+      .toEqual([{ title: 'VESTRA+GUARD - ID de usuário', text: shared }]);
+  });
+
+  test('"Configurações" in the side menu, then the back button, leads to home', async ({ page }) => {
+    await openWorld(page, '/home');
+    await hubFromMenu(page);
+    await page.locator('app-settings ion-back-button').click();
+    await advance(page, 500);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home app-home-btn')).toBeVisible();
+  });
+});

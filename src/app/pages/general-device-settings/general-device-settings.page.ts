@@ -1,0 +1,151 @@
+import { Component, type OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { CommService } from '../../services/comm.service';
+import { ControllerUtils } from '../../services/controller-utils';
+import { InfoService } from '../../services/info.service';
+import { TranslatorService } from '../../services/translator.service';
+import {
+  GATEWAY,
+  INVALID_BUSID_TEXT,
+  MAX_DEVICE_NAME,
+  OPERATION_MODES,
+  busIdChoices,
+  decideDeviceSend,
+  fieldText,
+  isDeviceFormValid,
+} from './device-form';
+
+/**
+ * The general device settings: the selected controller's name, bus id and operating mode. Each visit asks
+ * the controller for its info reply, and every reply refills the form, also over what the user typed.
+ */
+@Component({
+  selector: 'app-general-device-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  templateUrl: './general-device-settings.page.html',
+  styleUrl: './general-device-settings.page.scss',
+})
+export class GeneralDeviceSettingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly comm = inject(CommService);
+  private readonly info = inject(InfoService);
+  private readonly alerts = inject(ControllerUtils);
+  private readonly translator = inject(TranslatorService);
+  private listener: Subscription | null = null;
+
+  protected readonly deviceName = signal('');
+  protected readonly busid = signal('');
+  protected readonly operationMode = signal('');
+  protected readonly modes = OPERATION_MODES;
+  protected readonly maxName = MAX_DEVICE_NAME;
+
+  ionViewWillEnter(): void {
+    this.listen();
+  }
+
+  ionViewDidEnter(): void {
+    this.info.keepLoading = true;
+    this.info.getInfo();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListening();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  protected text(section: string, key: string): string {
+    return this.translator.getTranslation(section, key);
+  }
+
+  protected get busIds(): readonly string[] {
+    return busIdChoices(this.operationMode());
+  }
+
+  protected get formValid(): boolean {
+    return isDeviceFormValid(this.deviceName());
+  }
+
+  protected editName(value: unknown): void {
+    this.deviceName.set(typeof value === 'string' ? value : '');
+  }
+
+  protected chooseOperationMode(value: unknown): void {
+    const mode = typeof value === 'string' ? value : '';
+    if (mode !== this.operationMode()) this.setOperationMode(mode);
+  }
+
+  /** Whenever the mode becomes "Gateway" the bus id becomes "1"; leaving it keeps the bus id. */
+  private setOperationMode(mode: string): void {
+    this.operationMode.set(mode);
+    if (mode === GATEWAY) this.busid.set('1');
+  }
+
+  protected chooseBusId(value: unknown): void {
+    if (typeof value === 'string') this.busid.set(value);
+  }
+
+  protected sendToDevice(): void {
+    const form = { deviceName: this.deviceName(), busid: this.busid(), operationMode: this.operationMode() };
+    const decision = decideDeviceSend(form);
+    if (decision === 'invalidBusId') {
+      this.alerts.presentAlert(INVALID_BUSID_TEXT);
+      return;
+    }
+    if (decision !== 'send') return;
+    this.comm.showComandMessage();
+    this.comm.configDevice(form.deviceName, form.busid, form.operationMode);
+  }
+
+  private listen(): void {
+    this.listener ??= this.comm.onInfo.subscribe(() => this.fillFromInfo());
+  }
+
+  private stopListening(): void {
+    if (!this.listener) return;
+    this.listener.unsubscribe();
+    this.listener = null;
+    // A loop left running with no screen to stop it would ask the controller again and again.
+    this.info.keepLoading = false;
+  }
+
+  private fillFromInfo(): void {
+    const record = this.comm.selectedDevice;
+    if (!record) return;
+    this.info.keepLoading = false;
+    this.deviceName.set(record.name ?? '');
+    this.busid.set(fieldText(record.info?.['busid']));
+    this.setOperationMode(fieldText(record.info?.['mode']));
+  }
+}

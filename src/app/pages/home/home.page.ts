@@ -1,0 +1,46 @@
+import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DeviceListComponent } from '../../components/device-list/device-list.component';
+import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
+import { LoginService } from '../../services/login.service';
+import { TranslatorService } from '../../services/translator.service';
+import { ShellState } from '../../shell-state';
+
+/** Home screens alive now; the side menu opens by swiping while there is one. */
+let liveHomes = 0;
+
+/**
+ * The home screen: the brand, the status and controller lines, the press-and-hold button and the makers'
+ * logos. It sends nothing itself and keeps no state across visits.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    DeviceListComponent,
+    HomeBtnComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly shell = inject(ShellState);
+  protected readonly title = inject(TranslatorService).getTranslation('home', 'name');
+
+  ngOnInit(): void {
+    liveHomes += 1;
+    this.shell.enableMenu.set(true);
+    if (LoginService.isLoggedIn()) LoginService.fakeLogin();
+  }
+
+  ngOnDestroy(): void {
+    liveHomes = Math.max(0, liveHomes - 1);
+    // A home built before this one went away (a new root) keeps the swipe on.
+    this.shell.enableMenu.set(liveHomes > 0);
+  }
+}

@@ -1,0 +1,71 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { CommService } from '../../services/comm.service';
+import { TranslatorService } from '../../services/translator.service';
+import { pressMasterButton } from './master-press';
+import { masterPressHost } from './master-press.host';
+
+/**
+ * The register screen: registers the phone as the selected controller's master phone, or removes it. The
+ * buttons are enabled while the registry yields a selected controller, evaluated on every redraw.
+ */
+@Component({
+  selector: 'app-master-mode-register',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './master-mode-register.page.html',
+  styleUrl: './master-mode-register.page.scss',
+})
+export class MasterModeRegisterPage {
+  private readonly comm = inject(CommService);
+  private readonly translator = inject(TranslatorService);
+  private readonly host = masterPressHost(this.comm);
+  protected readonly notes: readonly string[] = ['info-1', 'info-2', 'info-3'];
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('master-mode-register', key);
+  }
+
+  protected get hasDevice(): boolean {
+    return this.comm.selectedDevice !== null;
+  }
+
+  protected registerMaster(): void {
+    pressMasterButton(this.host, { send: () => this.comm.sendNewUser(undefined, false), withNotice: true });
+  }
+
+  protected removeMaster(): void {
+    pressMasterButton(this.host, { send: () => this.comm.removeAdmin(undefined, false), withNotice: true });
+  }
+}

@@ -1,0 +1,46 @@
+import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { CommandMode } from '../../protocol';
+import { CommService } from '../../services/comm.service';
+import { TranslatorService } from '../../services/translator.service';
+
+/**
+ * The master mode screen: switches the selected controller into registration mode, de-registration mode or
+ * back to normal, and leads to the register screen. Its entries exist only while a valid controller is
+ * selected, evaluated on every redraw.
+ */
+@Component({
+  selector: 'app-master-mode-settings',
+  imports: [RouterLink, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './master-mode-settings.page.html',
+})
+export class MasterModeSettingsPage {
+  private readonly comm = inject(CommService);
+  private readonly translator = inject(TranslatorService);
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('master-mode-settings', key);
+  }
+
+  protected get hasValidDevice(): boolean {
+    return this.comm.testSelectedDevice();
+  }
+
+  /** "Ativar Modo Cadastro" → "config", "Ativar Modo Descadastro" → "normal", "Finalizar Operação" → "reset". */
+  protected switchMode(mode: CommandMode): void {
+    if (!this.comm.testSelectedDevice()) return;
+    this.comm.showComandMessage();
+    this.comm.activeConfigMode(mode);
+  }
+}

@@ -1,0 +1,64 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { CommService } from '../../services/comm.service';
+import { TranslatorService } from '../../services/translator.service';
+import { pressMasterButton } from '../master-mode-register/master-press';
+import { masterPressHost } from '../master-mode-register/master-press.host';
+
+/** The removal screen: the master removal alone, sent without the "Enviando comando..." notice. */
+@Component({
+  selector: 'app-master-mode-unregister',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './master-mode-unregister.page.html',
+  styleUrl: '../master-mode-register/master-mode-register.page.scss',
+})
+export class MasterModeUnregisterPage {
+  private readonly comm = inject(CommService);
+  private readonly translator = inject(TranslatorService);
+  private readonly host = masterPressHost(this.comm);
+  protected readonly notes: readonly string[] = ['info-1', 'info-2'];
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('master-mode-register', key);
+  }
+
+  protected get hasDevice(): boolean {
+    return this.comm.selectedDevice !== null;
+  }
+
+  protected removeMaster(): void {
+    pressMasterButton(this.host, { send: () => this.comm.removeAdmin(undefined, false), withNotice: false });
+  }
+}

@@ -1,0 +1,111 @@
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { copyOutline } from 'ionicons/icons';
+import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
+import { FILE_SHARE } from '../../platform/ports/file-share.port';
+import { CommService } from '../../services/comm.service';
+import { TranslatorService } from '../../services/translator.service';
+import { UserService } from '../../services/user.service';
+
+export const SHARE_SUBJECT = 'VESTRA+GUARD - ID de usuário';
+
+interface HubEntry {
+  readonly title: string;
+  readonly url: string;
+  /** Reachable only while a controller is selected and active. */
+  readonly needsDevice: boolean;
+}
+
+/**
+ * The settings hub: the user's shared identifier and the entries of every settings and help screen. The
+ * no-device line and the controller entries follow the registry on every redraw.
+ */
+@Component({
+  selector: 'app-settings',
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+})
+export class SettingsPage {
+  private readonly comm = inject(CommService);
+  private readonly users = inject(UserService);
+  private readonly files = inject(FILE_SHARE);
+  private readonly translator = inject(TranslatorService);
+  private readonly redraw = inject(ScreenRedraw);
+
+  /** The last 16 characters of the user identifier, refreshed each time the hub is shown. */
+  protected readonly sharedUserId = signal('');
+
+  protected readonly title = this.text('settings', 'name');
+  protected readonly noDevice = this.text('settings', 'no-device');
+  protected readonly profileTitle = this.text('settings', 'profile-title');
+  protected readonly userLabel = this.text('settings', 'user');
+  protected readonly helpTitle = this.text('settings', 'help');
+  protected readonly settingsEntries: readonly HubEntry[] = [
+    { title: this.text('settings', 'general-app'), url: '/general-app-settings', needsDevice: false },
+    { title: this.text('settings', 'general-device'), url: '/general-device-settings', needsDevice: true },
+    { title: this.text('settings', 'master-mode'), url: '/master-mode-settings', needsDevice: true },
+    { title: this.text('settings', 'wifi'), url: '/wifi-settings', needsDevice: true },
+    { title: this.text('settings', 'firmware'), url: '/firmware-settings', needsDevice: true },
+  ];
+  protected readonly helpEntries: readonly HubEntry[] = [
+    { title: this.text('settings', 'tutorial-title'), url: '/tutorial', needsDevice: false },
+    { title: this.text('settings', 'help-title'), url: '/support', needsDevice: false },
+    { title: this.text('settings', 'tos-title'), url: '/terms', needsDevice: false },
+    { title: this.text('settings', 'about'), url: '/about', needsDevice: false },
+  ];
+
+  constructor() {
+    addIcons({ copyOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.sharedUserId.set(this.users.user.sharedId());
+  }
+
+  /** Whether a controller is selected and active, read on every redraw. */
+  protected get hasDevice(): boolean {
+    this.redraw.frame();
+    return this.comm.testSelectedDevice();
+  }
+
+  /** Opens the share sheet with the shared identifier; nothing while it is empty. */
+  didClickCopyUserId(): void {
+    const id = this.sharedUserId();
+    if (id === '') return;
+    this.files
+      .share({ text: id, subject: SHARE_SUBJECT })
+      .catch(() => console.warn('Share sheet closed or unavailable'));
+  }
+
+  private text(section: string, key: string): string {
+    return this.translator.getTranslation(section, key);
+  }
+}

@@ -1,0 +1,205 @@
+import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { wifi } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { DeviceModel } from '../../models/device.model';
+import { DEVICE_INFO } from '../../platform/ports/device-info.port';
+import { POSITION } from '../../platform/ports/position.port';
+import { WIFI_INFO, type WifiNetwork } from '../../platform/ports/wifi-info.port';
+import { CommService } from '../../services/comm.service';
+import { InfoService } from '../../services/info.service';
+import { TranslatorService } from '../../services/translator.service';
+import {
+  INCOMPLETE_TEXT,
+  OUT_OF_RANGE_TEXT,
+  decideWifiSend,
+  isWifiFormValid,
+  listNetworks,
+  rssiText,
+  usableConnectedSsid,
+} from './wifi-form';
+
+/**
+ * The Wi-Fi screen: what the selected controller reports of its Wi-Fi link, and the network name and
+ * password to give it. On Android the user picks from the 2.4 GHz networks around the phone; elsewhere the
+ * network the phone is connected to is taken. The list and that lookup are made once per opening.
+ */
+@Component({
+  selector: 'app-wifi-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './wifi-settings.page.html',
+  styleUrl: './wifi-settings.page.scss',
+})
+export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly comm = inject(CommService);
+  private readonly info = inject(InfoService);
+  private readonly translator = inject(TranslatorService);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly position = inject(POSITION);
+  private readonly wifiInfo = inject(WIFI_INFO, { optional: true });
+  private listener: Subscription | null = null;
+  private destroyed = false;
+
+  protected isAndroid = false;
+  /** The record whose Wi-Fi link is shown: an empty one until the info reply. */
+  protected readonly shown = signal<DeviceModel>(new DeviceModel(), { equal: () => false });
+  protected readonly networks = signal<readonly WifiNetwork[]>([]);
+  /** The chosen network's name (the screen's Wi-Fi record). */
+  protected readonly chosen = signal('');
+  protected readonly deviceName = signal('');
+  protected readonly ssid = signal('');
+  protected readonly password = signal('');
+
+  constructor() {
+    addIcons({ wifi });
+  }
+
+  ngOnInit(): void {
+    this.isAndroid = this.deviceInfo.platform === 'android';
+    if (this.wifiInfo) this.readPhoneWifi(this.wifiInfo);
+    this.listen();
+    this.info.keepLoading = true;
+    this.info.getInfo();
+  }
+
+  ionViewWillEnter(): void {
+    this.listen();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListening();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopListening();
+  }
+
+  protected text(section: string, key: string): string {
+    return this.translator.getTranslation(section, key);
+  }
+
+  protected get signalText(): string {
+    return rssiText(this.shown());
+  }
+
+  protected get formValid(): boolean {
+    return isWifiFormValid(this.form());
+  }
+
+  protected editSsid(value: unknown): void {
+    this.ssid.set(typeof value === 'string' ? value : '');
+  }
+
+  protected editPassword(value: unknown): void {
+    this.password.set(typeof value === 'string' ? value : '');
+  }
+
+  /** A tap on a listed network: it becomes the chosen one and fills the SSID field. */
+  protected chooseNetwork(ssid: string): void {
+    this.chosen.set(ssid);
+    this.ssid.set(ssid);
+  }
+
+  /** The send button, or Enter in the password field. */
+  protected sendToDevice(): void {
+    const form = this.form();
+    const decision = decideWifiSend(form, this.comm.testSelectedDevice());
+    if (decision === 'incomplete') {
+      this.comm.presentAlert(INCOMPLETE_TEXT);
+      return;
+    }
+    if (decision === 'outOfRange') {
+      this.comm.presentAlert(OUT_OF_RANGE_TEXT);
+      return;
+    }
+    this.chosen.set(form.ssid);
+    const selected = this.comm.selectedDevice;
+    if (selected) selected.name = form.deviceName;
+    this.comm.wifiConfig(form.ssid, form.password);
+  }
+
+  private form(): { deviceName: string; ssid: string; password: string } {
+    return { deviceName: this.deviceName(), ssid: this.ssid(), password: this.password() };
+  }
+
+  private readPhoneWifi(service: NonNullable<typeof this.wifiInfo>): void {
+    this.networks.set([]);
+    service.scan().then(
+      (found) => {
+        if (!this.destroyed) this.networks.set(listNetworks(found));
+      },
+      () => undefined,
+    );
+    if (this.isAndroid) return;
+    const askSsid = (): void => {
+      service.getConnectedSsid().then(
+        (ssid) => {
+          const usable = usableConnectedSsid(ssid);
+          if (usable !== null && !this.destroyed) this.chooseNetwork(usable);
+        },
+        () => undefined,
+      );
+    };
+    this.position.requestPosition().then(askSsid, askSsid);
+  }
+
+  private listen(): void {
+    this.listener ??= this.comm.onInfo.subscribe(() => this.acceptInfo());
+  }
+
+  private stopListening(): void {
+    if (!this.listener) return;
+    this.listener.unsubscribe();
+    this.listener = null;
+    // A loop left running with no screen to stop it would ask the controller again and again.
+    this.info.keepLoading = false;
+  }
+
+  private acceptInfo(): void {
+    this.info.keepLoading = false;
+    // The link service lists the record in `infoDataList` (and copies the reply's ip and ssid into it) right
+    // after its listeners ran: read it once that is done, or a controller's first reply would find no entry.
+    queueMicrotask(() => {
+      if (!this.listener) return;
+      const selected = this.comm.selectedDevice;
+      const record = selected ? this.info.getDeviceInfo(selected.id) : null;
+      if (!record) return;
+      this.shown.set(record);
+      this.deviceName.set(record.name ?? '');
+    });
+  }
+}
