@@ -89,11 +89,17 @@ export default async function (): Promise<void> {
   const injector = makeInjector([
     { provide: BLE_CENTRAL, useValue: central },
     { provide: POSITION, useValue: new EmulatedPosition() },
-    { provide: DEVICE_INFO, useValue: { platform: 'android', getDeviceId: async () => 'bench', getAppVersion: async () => '1' } },
+    {
+      provide: DEVICE_INFO,
+      useValue: { platform: 'android', getDeviceId: async () => 'bench', getAppVersion: async () => '1' },
+    },
     { provide: ACCESS_RETRY_STATE, useValue: { retrying: false } },
     { provide: BACKGROUND_MODE, useValue: new EmulatedBackgroundMode() },
     { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
-    { provide: LIFECYCLE, useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined } },
+    {
+      provide: LIFECYCLE,
+      useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined },
+    },
   ]);
   const comm = injector.get(CommService);
   const loop = injector.get(ScanService);
@@ -117,7 +123,9 @@ export default async function (): Promise<void> {
     samples.push(performance.now() - t0);
   }
   console.log(`controllers in range: ${comm.devices.length}, history entries: ${loop.deviceHistory.length}`);
-  console.log(`tick (reconciliation + ${CONTROLLERS * REPORTS_PER_WINDOW} reports): median ${fmt(median(samples))}, goal < 2 ms`);
+  console.log(
+    `tick (reconciliation + ${CONTROLLERS * REPORTS_PER_WINDOW} reports): median ${fmt(median(samples))}, goal < 2 ms`,
+  );
 
   // Churn: at every tick some controllers fall silent long enough to leave, and come back later.
   const churn = async (ticks: number): Promise<void> => {

@@ -77,16 +77,27 @@ test.describe('administration of an emulated controller', () => {
 
   test('master mode: the entries, then the phone registered as master', async () => {
     await openFromHub(page, 'Modo Mestre', 'Modo Mestre');
-    for (const text of ['Cadastro / Descadastro (Celular Mestre)', 'Ativar Modo Cadastro', 'Ativar Modo Descadastro', 'Finalizar Operação']) {
+    for (const text of [
+      'Cadastro / Descadastro (Celular Mestre)',
+      'Ativar Modo Cadastro',
+      'Ativar Modo Descadastro',
+      'Finalizar Operação',
+    ]) {
       await expect(page.locator('ion-item', { hasText: text })).toBeVisible();
     }
     await page.screenshot({ path: '/tmp/h9-master-mode.png' });
-    if ((await door(page, id))?.mode !== 'config') await page.evaluate((i) => (window as unknown as Hooks).__vestra.emulator.pressServiceButton(i), id);
+    if ((await door(page, id))?.mode !== 'config')
+      await page.evaluate((i) => (window as unknown as Hooks).__vestra.emulator.pressServiceButton(i), id);
     await expect.poll(async () => (await selected(page))?.state, { timeout: 20_000 }).toBe('config');
 
     await page.locator('ion-item', { hasText: 'Cadastro / Descadastro (Celular Mestre)' }).click();
     await expect(page.locator('ion-title', { hasText: 'Cadastro (Celular Mestre)' })).toBeVisible();
-    for (const text of ['Atenção', '1. Pressione o Botão Serviço por 3 segundos no dispositivo.', '2. Aguardar 5 segundos.', '3. Pressionar o botão abaixo.']) {
+    for (const text of [
+      'Atenção',
+      '1. Pressione o Botão Serviço por 3 segundos no dispositivo.',
+      '2. Aguardar 5 segundos.',
+      '3. Pressionar o botão abaixo.',
+    ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: '/tmp/h9-master-register.png' });
@@ -153,7 +164,9 @@ test.describe('administration of an emulated controller', () => {
     await openFromHub(page, 'Firmware', 'Firmware');
     await expect(page.locator('.current-version').last()).toHaveText('1.0.0', { timeout: 15_000 });
     await expect(page.locator('.available-version').last()).toHaveText('1.1.0');
-    await expect(page.locator('.status').last()).toHaveText('Existe uma versão mais recente do firmware do dispositivo!');
+    await expect(page.locator('.status').last()).toHaveText(
+      'Existe uma versão mais recente do firmware do dispositivo!',
+    );
     await page.screenshot({ path: '/tmp/h9-firmware.png' });
     await page.getByRole('button', { name: 'Enviar para o dispositivo' }).last().click();
     await toast(page, 'Configurações salvas no dispositivo.');

@@ -1,4 +1,10 @@
-import { createEnvironmentInjector, EnvironmentInjector, Injector, type Provider, ɵINJECTOR_SCOPE } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  type EnvironmentInjector,
+  Injector,
+  type Provider,
+  ɵINJECTOR_SCOPE,
+} from '@angular/core';
 
 /**
  * A root-scoped injector for service tests: `providedIn: 'root'` services resolve in it, each once, and the

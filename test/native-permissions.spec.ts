@@ -8,11 +8,29 @@ import { describe, expect, it } from 'vitest';
  */
 const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@capacitor-community/bluetooth-le': {
-    android: ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
-    ios: ['NSBluetoothAlwaysUsageDescription', 'NSBluetoothPeripheralUsageDescription', 'UIBackgroundModes:bluetooth-central'],
+    android: [
+      'BLUETOOTH',
+      'BLUETOOTH_ADMIN',
+      'BLUETOOTH_SCAN',
+      'BLUETOOTH_CONNECT',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+    ],
+    ios: [
+      'NSBluetoothAlwaysUsageDescription',
+      'NSBluetoothPeripheralUsageDescription',
+      'UIBackgroundModes:bluetooth-central',
+    ],
   },
   '@anuradev/capacitor-background-mode': {
-    android: ['WAKE_LOCK', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_SPECIAL_USE', 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', 'SYSTEM_ALERT_WINDOW', 'DISABLE_KEYGUARD'],
+    android: [
+      'WAKE_LOCK',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_SPECIAL_USE',
+      'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'SYSTEM_ALERT_WINDOW',
+      'DISABLE_KEYGUARD',
+    ],
     ios: ['UIBackgroundModes:bluetooth-central'],
   },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'], ios: [] },
@@ -51,13 +69,17 @@ const nativePlugins = Object.keys(pkg.dependencies).filter((name) => {
 });
 
 function androidDeclares(permission: string): boolean {
-  const tag = new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${permission}"(?![^>]*tools:node="remove")`);
+  const tag = new RegExp(
+    `<uses-permission\\s+android:name="android\\.permission\\.${permission}"(?![^>]*tools:node="remove")`,
+  );
   return tag.test(manifest);
 }
 
 /** The text of a plist key's value (string or array), or null. */
 function plistValue(key: string): string | null {
-  const match = new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>)`).exec(plist);
+  const match = new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<true/>)`).exec(
+    plist,
+  );
   return match?.[1] ?? null;
 }
 

@@ -36,7 +36,9 @@ const bridge = await startBridgeServer({ central: radio, port });
 
 console.log(`BLE bridge listening on ${bridge.url}`);
 for (const hosted of radio.controllers()) {
-  console.log(`  ${hosted.id}  "${hosted.controller.state.advertisedName}"  ${hosted.range}, heard at ${hosted.rssi} dBm`);
+  console.log(
+    `  ${hosted.id}  "${hosted.controller.state.advertisedName}"  ${hosted.range}, heard at ${hosted.rssi} dBm`,
+  );
 }
 console.log(`Open the web build with ?ble=${bridge.url}`);
 

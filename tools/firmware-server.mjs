@@ -78,7 +78,8 @@ export function createFirmwareHandler({ origin, catalogue = FIRMWARE_CATALOGUE, 
     if (req.method === 'OPTIONS') return finish(204);
     if (req.method !== 'GET' && req.method !== 'HEAD') return finish(405);
     const answer = firmwareAnswer(path, { origin: origin(), catalogue });
-    if (answer.json !== undefined) return finish(answer.status, 'application/json; charset=utf-8', JSON.stringify(answer.json));
+    if (answer.json !== undefined)
+      return finish(answer.status, 'application/json; charset=utf-8', JSON.stringify(answer.json));
     if (answer.bytes !== undefined) return finish(answer.status, 'application/octet-stream', answer.bytes);
     finish(answer.status);
   };

@@ -14,8 +14,7 @@ describe('development firmware server', () => {
   });
   afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
-  const get = (path: string, origin?: string) =>
-    fetch(base + path, { headers: origin ? { Origin: origin } : {} });
+  const get = (path: string, origin?: string) => fetch(base + path, { headers: origin ? { Origin: origin } : {} });
 
   it('answers the version request of an emulated model with a download address on itself', async () => {
     const answer = await get('/last_firmware/VG-100/', 'http://127.0.0.1:4200');

@@ -2,7 +2,7 @@
 // native projects already hold, by rendering in Chromium. Run after changing the mark: node tools/make-native-images.mjs
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,7 +38,9 @@ const targets = [
     return { file, scale: 0.35, background: '#000000' };
   }),
   ...walk(resolve(root, 'ios/App/App/Assets.xcassets')).map((file) =>
-    file.includes('AppIcon') ? { file, scale: 0.9, background: BACKGROUND } : { file, scale: 0.2, background: '#000000' },
+    file.includes('AppIcon')
+      ? { file, scale: 0.9, background: BACKGROUND }
+      : { file, scale: 0.2, background: '#000000' },
   ),
 ];
 
@@ -48,7 +50,10 @@ for (const target of targets) {
   const size = pngSize(target.file);
   await tab.setViewportSize(size);
   await tab.setContent(page(size, target));
-  await tab.screenshot({ path: target.file, omitBackground: target.background === 'transparent' || target.round === true });
+  await tab.screenshot({
+    path: target.file,
+    omitBackground: target.background === 'transparent' || target.round === true,
+  });
   console.log(`${target.file.slice(root.length + 1)} ${size.width}x${size.height}`);
 }
 await browser.close();

@@ -36,7 +36,11 @@ export function serveApp({ dir, port = 4200, host = '127.0.0.1', provisioningFil
       res.writeHead(400).end();
       return;
     }
-    const headers = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-cache' };
+    const headers = {
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-cache',
+    };
     if (path === '/provisioning.json') {
       if (!provisioningFile || !existsSync(provisioningFile)) {
         res.writeHead(404, headers).end();

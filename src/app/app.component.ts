@@ -77,7 +77,9 @@ export class AppComponent {
       .get(LIFECYCLE)
       .ready()
       .then(() => this.injector.get(PlatformReadyTasks).run())
-      .catch((err: unknown) => console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'));
+      .catch((err: unknown) =>
+        console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'),
+      );
     if (!isNativePlatform()) exposeDevHooks(this.injector);
   }
 

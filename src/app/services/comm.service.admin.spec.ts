@@ -62,41 +62,179 @@ const ENROL = 'Cadastro / Descadastro';
 
 const CASES: OutcomeCase[] = [
   // user enrolment: "Invalid" in a text is the only failure
-  { case: 'enrolment, text with Invalid', run: enrol, answer: replyWithD('u', 'Invalid user'), toasts: ['Não foi possivel habilitar o aparelho'], row: [ENROL, 'Erro'] },
-  { case: 'enrolment, bytes spelling Invalid', run: enrol, answer: encode({ t: 'u', d: new TextEncoder().encode('Invalid user') }), toasts: ['Configuração efetuada com sucesso.'], row: [ENROL, 'Ok'] },
-  { case: 'enrolment, without d', run: enrol, answer: replyWithD('u', null), toasts: ['Configuração efetuada com sucesso.'], row: [ENROL, 'Ok'] },
+  {
+    case: 'enrolment, text with Invalid',
+    run: enrol,
+    answer: replyWithD('u', 'Invalid user'),
+    toasts: ['Não foi possivel habilitar o aparelho'],
+    row: [ENROL, 'Erro'],
+  },
+  {
+    case: 'enrolment, bytes spelling Invalid',
+    run: enrol,
+    answer: encode({ t: 'u', d: new TextEncoder().encode('Invalid user') }),
+    toasts: ['Configuração efetuada com sucesso.'],
+    row: [ENROL, 'Ok'],
+  },
+  {
+    case: 'enrolment, without d',
+    run: enrol,
+    answer: replyWithD('u', null),
+    toasts: ['Configuração efetuada com sucesso.'],
+    row: [ENROL, 'Ok'],
+  },
   // master registration: "Invalid" or length 41
   { case: 'registration, 41 bytes', run: register, answer: replyWithD('u', 41), toasts: [NO_A], row: [ENROL, 'Erro'] },
-  { case: 'registration, 41 characters', run: register, answer: replyWithD('u', textOf(41)), toasts: [NO_A], row: [ENROL, 'Erro'] },
-  { case: 'registration, 40 bytes', run: register, answer: replyWithD('u', 40), toasts: ['Modo Mestre ativado com sucesso.'], row: [ENROL, 'Ok'] },
-  { case: 'registration, text with Invalid', run: register, answer: replyWithD('u', textOf(30, 'Invalid')), toasts: [NO_A], row: [ENROL, 'Erro'] },
-  { case: 'registration, without d', run: register, answer: WITHOUT_D_21, toasts: ['Modo Mestre ativado com sucesso.'], row: [ENROL, 'Ok'] },
+  {
+    case: 'registration, 41 characters',
+    run: register,
+    answer: replyWithD('u', textOf(41)),
+    toasts: [NO_A],
+    row: [ENROL, 'Erro'],
+  },
+  {
+    case: 'registration, 40 bytes',
+    run: register,
+    answer: replyWithD('u', 40),
+    toasts: ['Modo Mestre ativado com sucesso.'],
+    row: [ENROL, 'Ok'],
+  },
+  {
+    case: 'registration, text with Invalid',
+    run: register,
+    answer: replyWithD('u', textOf(30, 'Invalid')),
+    toasts: [NO_A],
+    row: [ENROL, 'Erro'],
+  },
+  {
+    case: 'registration, without d',
+    run: register,
+    answer: WITHOUT_D_21,
+    toasts: ['Modo Mestre ativado com sucesso.'],
+    row: [ENROL, 'Ok'],
+  },
   // master removal: "Invalid" alone
-  { case: 'removal, 41 bytes', run: remove, answer: replyWithD('u', 41), toasts: ['Modo Mestre desativado com sucesso.'], row: [ENROL, 'Ok'] },
-  { case: 'removal, text with Invalid', run: remove, answer: replyWithD('u', textOf(30, 'Invalid')), toasts: [NO_A], row: [ENROL, 'Erro'] },
+  {
+    case: 'removal, 41 bytes',
+    run: remove,
+    answer: replyWithD('u', 41),
+    toasts: ['Modo Mestre desativado com sucesso.'],
+    row: [ENROL, 'Ok'],
+  },
+  {
+    case: 'removal, text with Invalid',
+    run: remove,
+    answer: replyWithD('u', textOf(30, 'Invalid')),
+    toasts: [NO_A],
+    row: [ENROL, 'Erro'],
+  },
   // mode: 22 success, 41 failure, anything else nothing
-  { case: 'mode config, 22', run: mode('config'), answer: replyWithD('m', 22), toasts: ['Modo Cadastro ativado com sucesso.'], row: ['Modo cadastro', 'Ok'] },
-  { case: 'mode normal, 22 characters', run: mode('normal'), answer: replyWithD('m', textOf(22)), toasts: ['Modo Descadastro ativado com sucesso.'], row: ['Modo descadastro', 'Ok'] },
-  { case: 'mode reset, 22', run: mode('reset'), answer: replyWithD('m', 22), toasts: ['Operação finalizada. Produto em modo normal.'], row: ['Final de operação', 'Ok'] },
-  { case: 'mode reset, 41', run: mode('reset'), answer: replyWithD('m', 41), toasts: [A], row: ['Final de operação', 'Erro'] },
+  {
+    case: 'mode config, 22',
+    run: mode('config'),
+    answer: replyWithD('m', 22),
+    toasts: ['Modo Cadastro ativado com sucesso.'],
+    row: ['Modo cadastro', 'Ok'],
+  },
+  {
+    case: 'mode normal, 22 characters',
+    run: mode('normal'),
+    answer: replyWithD('m', textOf(22)),
+    toasts: ['Modo Descadastro ativado com sucesso.'],
+    row: ['Modo descadastro', 'Ok'],
+  },
+  {
+    case: 'mode reset, 22',
+    run: mode('reset'),
+    answer: replyWithD('m', 22),
+    toasts: ['Operação finalizada. Produto em modo normal.'],
+    row: ['Final de operação', 'Ok'],
+  },
+  {
+    case: 'mode reset, 41',
+    run: mode('reset'),
+    answer: replyWithD('m', 41),
+    toasts: [A],
+    row: ['Final de operação', 'Erro'],
+  },
   { case: 'mode config, 23', run: mode('config'), answer: replyWithD('m', 23), toasts: [], row: null },
-  { case: 'mode config, 30 with Invalid', run: mode('config'), answer: replyWithD('m', textOf(30, 'Invalid')), toasts: [], row: null },
+  {
+    case: 'mode config, 30 with Invalid',
+    run: mode('config'),
+    answer: replyWithD('m', textOf(30, 'Invalid')),
+    toasts: [],
+    row: null,
+  },
   { case: 'mode normal, without d', run: mode('normal'), answer: replyWithD('m', null), toasts: [], row: null },
   // device configuration: 16, 51 or "Unknown" fail; without d nothing
-  { case: 'config, 16', run: configure, answer: replyWithD('zn', 16), toasts: [NO_A], row: ['Config. dispositivo', 'Erro'] },
-  { case: 'config, 51', run: configure, answer: replyWithD('zn', 51), toasts: [NO_A], row: ['Config. dispositivo', 'Erro'] },
-  { case: 'config, 17 with Unknown', run: configure, answer: replyWithD('zn', textOf(17, 'Unknown')), toasts: [NO_A], row: ['Config. dispositivo', 'Erro'] },
-  { case: 'config, 15', run: configure, answer: replyWithD('zn', 15), toasts: [SAVED], row: ['Config. dispositivo', 'Ok'] },
-  { case: 'config, 52', run: configure, answer: replyWithD('zn', 52), toasts: [SAVED], row: ['Config. dispositivo', 'Ok'] },
+  {
+    case: 'config, 16',
+    run: configure,
+    answer: replyWithD('zn', 16),
+    toasts: [NO_A],
+    row: ['Config. dispositivo', 'Erro'],
+  },
+  {
+    case: 'config, 51',
+    run: configure,
+    answer: replyWithD('zn', 51),
+    toasts: [NO_A],
+    row: ['Config. dispositivo', 'Erro'],
+  },
+  {
+    case: 'config, 17 with Unknown',
+    run: configure,
+    answer: replyWithD('zn', textOf(17, 'Unknown')),
+    toasts: [NO_A],
+    row: ['Config. dispositivo', 'Erro'],
+  },
+  {
+    case: 'config, 15',
+    run: configure,
+    answer: replyWithD('zn', 15),
+    toasts: [SAVED],
+    row: ['Config. dispositivo', 'Ok'],
+  },
+  {
+    case: 'config, 52',
+    run: configure,
+    answer: replyWithD('zn', 52),
+    toasts: [SAVED],
+    row: ['Config. dispositivo', 'Ok'],
+  },
   { case: 'config, without d', run: configure, answer: replyWithD('zn', null), toasts: [], row: null },
   // Wi-Fi: the command shows "Enviando comando..." itself; without d is a success
   { case: 'wifi, 16', run: wifi, answer: replyWithD('zw', 16), toasts: [SENDING, A], row: ['Config. wifi', 'Erro'] },
-  { case: 'wifi, Unknown', run: wifi, answer: replyWithD('zw', 'Unknown'), toasts: [SENDING, A], row: ['Config. wifi', 'Erro'] },
+  {
+    case: 'wifi, Unknown',
+    run: wifi,
+    answer: replyWithD('zw', 'Unknown'),
+    toasts: [SENDING, A],
+    row: ['Config. wifi', 'Erro'],
+  },
   { case: 'wifi, 20', run: wifi, answer: replyWithD('zw', 20), toasts: [SENDING, SAVED], row: ['Config. wifi', 'Ok'] },
-  { case: 'wifi, without d', run: wifi, answer: replyWithD('zw', null), toasts: [SENDING, SAVED], row: ['Config. wifi', 'Ok'] },
+  {
+    case: 'wifi, without d',
+    run: wifi,
+    answer: replyWithD('zw', null),
+    toasts: [SENDING, SAVED],
+    row: ['Config. wifi', 'Ok'],
+  },
   // firmware: acted on after notifications are stopped; without d nothing
-  { case: 'firmware, 51', run: firmware, answer: replyWithD('zf', 51), toasts: [A], row: ['Atualiza firmware ', 'Erro'] },
-  { case: 'firmware, 50', run: firmware, answer: replyWithD('zf', 50), toasts: [SAVED], row: ['Atualiza firmware ', 'Ok'] },
+  {
+    case: 'firmware, 51',
+    run: firmware,
+    answer: replyWithD('zf', 51),
+    toasts: [A],
+    row: ['Atualiza firmware ', 'Erro'],
+  },
+  {
+    case: 'firmware, 50',
+    run: firmware,
+    answer: replyWithD('zf', 50),
+    toasts: [SAVED],
+    row: ['Atualiza firmware ', 'Ok'],
+  },
   { case: 'firmware, without d', run: firmware, answer: replyWithD('zf', null), toasts: [], row: null },
 ];
 
@@ -295,7 +433,12 @@ describe('against the emulated controller', () => {
       SAVED,
       SAVED,
     ]);
-    expect(controller.state).toMatchObject({ name: 'Porta Nova', busId: '12', operatingMode: 'Gateway', mode: 'normal' });
+    expect(controller.state).toMatchObject({
+      name: 'Porta Nova',
+      busId: '12',
+      operatingMode: 'Gateway',
+      mode: 'normal',
+    });
     expect(controller.advertisement().name).toBe('Porta Nova');
     expect(record.name).toBe('Porta');
     await at(4100);
@@ -322,4 +465,3 @@ describe('against the emulated controller', () => {
     expect(world.notices.toasts).toEqual([A, NO_A, SENDING, A, A]);
   });
 });
-

@@ -143,7 +143,10 @@ describe('background mode', () => {
     await afterTick(1);
     const manual = world.comm.devices[0]!;
 
-    for (const [id, tick] of [['b', 3], ['c', 5]] as const) {
+    for (const [id, tick] of [
+      ['b', 3],
+      ['c', 5],
+    ] as const) {
       world.comm.manualSelectedDevice = manual;
       world.radio.setRange(id, 'in-range');
       await afterTick(tick);
@@ -189,12 +192,15 @@ describe('background mode', () => {
     { preference: true, active: false, calls: ['enable', 'excludeFromRecents'] },
     { preference: true, active: true, calls: [] },
     { preference: false, active: false, calls: ['disable'] },
-  ])('return to the foreground, preference $preference, active $active → $calls', async ({ preference, active, calls }) => {
-    expect(world.comm).toBeDefined(); // created: registers its handler
-    SettingsStorage.setBackgroundMode(preference);
-    Object.assign(world.background, { enabled: active, inBackground: active });
-    world.resume();
-    await at(1);
-    expect(world.background.calls).toEqual(calls);
-  });
+  ])(
+    'return to the foreground, preference $preference, active $active → $calls',
+    async ({ preference, active, calls }) => {
+      expect(world.comm).toBeDefined(); // created: registers its handler
+      SettingsStorage.setBackgroundMode(preference);
+      Object.assign(world.background, { enabled: active, inBackground: active });
+      world.resume();
+      await at(1);
+      expect(world.background.calls).toEqual(calls);
+    },
+  );
 });

@@ -370,10 +370,12 @@ export class CommService {
         }
         const id = this.selectedDevice?.id;
         if (id === undefined) return;
-        this.links.connect(id, 'masterRemoval', () => undefined).then(
-          () => this.tell('success', MASTER_REMOVAL_TEXTS, LOG_EVENTS.enrolment),
-          () => warn('reconnection after the master removal failed'),
-        );
+        this.links
+          .connect(id, 'masterRemoval', () => undefined)
+          .then(
+            () => this.tell('success', MASTER_REMOVAL_TEXTS, LOG_EVENTS.enrolment),
+            () => warn('reconnection after the master removal failed'),
+          );
       },
     });
     if (started === 'noSelection') this.presentNoDevice();
@@ -435,7 +437,9 @@ export class CommService {
     if (outcome === 'none') return;
     const ok = outcome === 'success';
     this.presentAlert(ok ? texts.success : texts.failure);
-    this.injector.get(ReportService).addLog(event, ok ? LOG_STATUS.ok : LOG_STATUS.error, this.selectedDevice?.name ?? '');
+    this.injector
+      .get(ReportService)
+      .addLog(event, ok ? LOG_STATUS.ok : LOG_STATUS.error, this.selectedDevice?.name ?? '');
   }
 
   private presentNoDevice(): void {

@@ -31,7 +31,11 @@ describe('firmwareVersionUrl', () => {
     ['VG-100', 'http://127.0.0.1:8766/', 'http://127.0.0.1:8766/last_firmware/VG-100/'],
     ['a/../../admin', 'https://fw.example.com', 'https://fw.example.com/last_firmware/a%2F..%2F..%2Fadmin/'],
     ['x?y=1#z', 'https://fw.example.com', 'https://fw.example.com/last_firmware/x%3Fy%3D1%23z/'],
-    ['Fechadura Sé 🚪', 'https://fw.example.com', 'https://fw.example.com/last_firmware/Fechadura%20S%C3%A9%20%F0%9F%9A%AA/'],
+    [
+      'Fechadura Sé 🚪',
+      'https://fw.example.com',
+      'https://fw.example.com/last_firmware/Fechadura%20S%C3%A9%20%F0%9F%9A%AA/',
+    ],
     ['%2e%2e', 'https://fw.example.com', 'https://fw.example.com/last_firmware/%252e%252e/'],
   ])('puts %j into one path segment', (model, base, url) => {
     const built = firmwareVersionUrl(base, model);

@@ -17,7 +17,9 @@ const VALID = {
 };
 
 function service(): ProvisioningService {
-  return makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(ProvisioningService);
+  return makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(
+    ProvisioningService,
+  );
 }
 
 describe('decodeKey', () => {
@@ -102,7 +104,10 @@ describe('ProvisioningService with a source that keeps accepted settings', () =>
   ])('%s', async (_label, text, calls) => {
     const accepted: string[] = [];
     const s = makeInjector([
-      { provide: PROVISIONING_SOURCE, useValue: { read: async () => text, accepted: async (t: string) => void accepted.push(t) } },
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: async () => text, accepted: async (t: string) => void accepted.push(t) },
+      },
     ]).get(ProvisioningService);
     await s.load();
     expect(accepted).toHaveLength(calls);

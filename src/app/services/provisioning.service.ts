@@ -29,7 +29,8 @@ export class ProvisioningService {
   /** A Portuguese message for the user when the settings are unusable, or null when all is well. */
   get problem(): string | null {
     if (this.current) return null;
-    if (this.missing) return 'Arquivo de provisionamento ausente: o aplicativo não pode se comunicar com os controladores.';
+    if (this.missing)
+      return 'Arquivo de provisionamento ausente: o aplicativo não pode se comunicar com os controladores.';
     return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${this.invalidFields.join(', ')}.`;
   }
 
@@ -42,7 +43,9 @@ export class ProvisioningService {
     }
     this.accept(text);
     if (this.current && text !== null && this.source.accepted) {
-      await this.source.accepted(text).catch(() => console.warn('Provisioned settings could not be moved to the secure store'));
+      await this.source
+        .accepted(text)
+        .catch(() => console.warn('Provisioned settings could not be moved to the secure store'));
     }
   }
 

@@ -137,18 +137,21 @@ describe('name markers', () => {
     { platform: 'android', name: 'Porta', localName: 'Outra', listed: 'Porta', state: 'conn' },
     { platform: 'ios', name: 'Cached', localName: 'Porta+C', listed: 'Porta', state: 'config' },
     { platform: 'ios', name: 'Porta+D', localName: null, listed: 'Porta', state: 'conn' },
-  ] as const)('$platform $name / $localName → $listed, $state', async ({ platform, name, localName, listed, state }) => {
-    const central = new ScriptedCentral();
-    central.ads = [ad({ name, localName })];
-    world = new DiscoveryWorld({ central, platform: platform as PlatformName });
-    world.scan();
-    await afterTick(1);
-    const [record] = world.comm.devices;
-    expect(record?.name).toBe(listed);
-    expect(record?.state).toBe(state);
-    expect(record?.serviceId).toBe(SERVICE_OPER_UUID);
-    expect(record?.featureId).toBe('5090b471-53ec-11ea-8d77-2e728ce88125');
-  });
+  ] as const)(
+    '$platform $name / $localName → $listed, $state',
+    async ({ platform, name, localName, listed, state }) => {
+      const central = new ScriptedCentral();
+      central.ads = [ad({ name, localName })];
+      world = new DiscoveryWorld({ central, platform: platform as PlatformName });
+      world.scan();
+      await afterTick(1);
+      const [record] = world.comm.devices;
+      expect(record?.name).toBe(listed);
+      expect(record?.state).toBe(state);
+      expect(record?.serviceId).toBe(SERVICE_OPER_UUID);
+      expect(record?.featureId).toBe('5090b471-53ec-11ea-8d77-2e728ce88125');
+    },
+  );
 });
 
 describe('several reports of one controller in one window', () => {

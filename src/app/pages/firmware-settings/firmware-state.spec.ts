@@ -18,7 +18,10 @@ const info = (fields: Record<string, unknown>): InfoReply => {
 
 describe('which info replies ask the server', () => {
   it.each([
-    [{ fv: '1.0.0', model: 'VG-100' }, { fv: '1.0.0', model: 'VG-100' }],
+    [
+      { fv: '1.0.0', model: 'VG-100' },
+      { fv: '1.0.0', model: 'VG-100' },
+    ],
     [{ fv: '', model: 'VG-100' }, null],
     [{ fv: '1.0.0' }, null],
     [{ fv: '1.0.0', model: '' }, null],
@@ -44,7 +47,11 @@ describe('the version rule', () => {
     const values = initialFirmwareValues();
     applyFirmwareAnswer(values, { response: { version: '2', url: 'https://fw/2.bin' } });
     applyFirmwareAnswer(values, {});
-    expect(values).toEqual({ currentVersion: LOADING_VERSION_TEXT, availableVersion: '2', updateUrl: 'https://fw/2.bin' });
+    expect(values).toEqual({
+      currentVersion: LOADING_VERSION_TEXT,
+      availableVersion: '2',
+      updateUrl: 'https://fw/2.bin',
+    });
     applyFirmwareAnswer(values, 'failed');
     expect(values.updateUrl).toBe('https://fw/2.bin');
     applyFirmwareAnswer(values, { response: {} });

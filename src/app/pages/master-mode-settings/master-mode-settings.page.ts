@@ -22,7 +22,18 @@ import { TranslatorService } from '../../services/translator.service';
  */
 @Component({
   selector: 'app-master-mode-settings',
-  imports: [RouterLink, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './master-mode-settings.page.html',
 })
 export class MasterModeSettingsPage {

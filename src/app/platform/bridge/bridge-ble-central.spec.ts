@@ -44,7 +44,10 @@ let host: BridgeHost;
 let central: BridgeBleCentral;
 
 function controller(id: string, name: string): EmulatedController {
-  const c = new EmulatedController({ id, name, rssi: -55, chunkSize: 20 }, { sealingKey: new Uint8Array(32), sodium: NO_SEALING });
+  const c = new EmulatedController(
+    { id, name, rssi: -55, chunkSize: 20 },
+    { sealingKey: new Uint8Array(32), sodium: NO_SEALING },
+  );
   return c;
 }
 
@@ -85,7 +88,13 @@ describe('BridgeBleCentral against the Node bridge', () => {
     await scan.result();
     const porta = ads.filter((a) => a.id === 'porta');
     expect(porta).toHaveLength(10);
-    expect(porta[0]).toEqual({ id: 'porta', name: 'Porta', localName: 'Porta', rssi: -55, services: [SERVICE_OPER_UUID] });
+    expect(porta[0]).toEqual({
+      id: 'porta',
+      name: 'Porta',
+      localName: 'Porta',
+      rssi: -55,
+      services: [SERVICE_OPER_UUID],
+    });
     expect(ads.filter((a) => a.id === 'longe').every((a) => a.rssi === TOO_FAR_RSSI)).toBe(true);
     expect(ads.some((a) => a.id === 'fora')).toBe(false);
   });
@@ -93,10 +102,14 @@ describe('BridgeBleCentral against the Node bridge', () => {
   it('connects, writes and collects a reply that arrives in chunks, in order', async () => {
     await connect('porta');
     const chunks: Uint8Array[] = [];
-    const started = watch(central.startNotifications('porta', SERVICE_OPER_UUID, FEATURE_OPER_UUID, (c) => chunks.push(c)));
+    const started = watch(
+      central.startNotifications('porta', SERVICE_OPER_UUID, FEATURE_OPER_UUID, (c) => chunks.push(c)),
+    );
     await io(started.settled);
     await started.result();
-    const written = watch(central.write('porta', SERVICE_OPER_UUID, FEATURE_OPER_UUID, buildInfoRequest('u'.repeat(32)).bytes));
+    const written = watch(
+      central.write('porta', SERVICE_OPER_UUID, FEATURE_OPER_UUID, buildInfoRequest('u'.repeat(32)).bytes),
+    );
     await io(written.settled);
     await written.result();
     await advance(20);
@@ -144,7 +157,11 @@ describe('BridgeBleCentral against the Node bridge', () => {
   });
 
   it.each([
-    { what: 'connect to an unknown device', call: () => central.connect('nobody', () => undefined), error: /Unknown device/ },
+    {
+      what: 'connect to an unknown device',
+      call: () => central.connect('nobody', () => undefined),
+      error: /Unknown device/,
+    },
     {
       what: 'write without a connection',
       call: () => central.write('porta', SERVICE_OPER_UUID, FEATURE_OPER_UUID, new Uint8Array([1])),

@@ -34,7 +34,11 @@ export const bridgeRequestSchema = z.discriminatedUnion('op', [
 
 export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 /** A request as the app builds it, before it is numbered. */
-export type BridgeRequestBody = BridgeRequest extends infer R ? (R extends BridgeRequest ? Omit<R, 'id'> : never) : never;
+export type BridgeRequestBody = BridgeRequest extends infer R
+  ? R extends BridgeRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 export const bridgeResponseSchema = z.union([
   z.object({ id: requestId, ok: z.literal(true), value: z.unknown().optional() }),

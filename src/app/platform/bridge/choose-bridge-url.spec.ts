@@ -31,5 +31,4 @@ describe('chooseBridgeUrl', () => {
     expect(chooseBridgeUrl('', 'ws://127.0.0.1:2')).toEqual({ url: 'ws://127.0.0.1:2' });
     expect(chooseBridgeUrl('', 'ws://10.0.0.1:2')).toEqual({ refused: BRIDGE_REFUSED });
   });
-
 });

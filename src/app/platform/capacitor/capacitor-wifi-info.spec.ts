@@ -36,7 +36,11 @@ const missingPlugin: WifiFrequenciesPlugin = {
 
 describe('CapacitorWifiInfo', () => {
   it('reads the frequencies from the local plugin after a scan', async () => {
-    const wifi = new CapacitorWifiInfo({ platform: 'android', client: client('granted'), frequencies: withFrequencies });
+    const wifi = new CapacitorWifiInfo({
+      platform: 'android',
+      client: client('granted'),
+      frequencies: withFrequencies,
+    });
     await expect(wifi.scan()).resolves.toEqual([{ ssid: 'Casa', frequency: 2437, level: -50 }]);
   });
 

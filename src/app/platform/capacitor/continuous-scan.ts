@@ -137,9 +137,7 @@ export class ContinuousScan {
     };
     for (const window of [...this.windows]) {
       const matches =
-        window.services.length === 0 ||
-        result.uuids === undefined ||
-        services.some((s) => window.services.includes(s));
+        window.services.length === 0 || result.uuids === undefined || services.some((s) => window.services.includes(s));
       if (matches) window.onAdvertisement(ad);
     }
   }

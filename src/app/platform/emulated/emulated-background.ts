@@ -1,13 +1,7 @@
 import type { BackgroundModePort } from '../ports/background.port';
 
 export type BackgroundCall =
-  | 'enable'
-  | 'disable'
-  | 'wakeUp'
-  | 'unlock'
-  | 'moveToForeground'
-  | 'excludeFromRecents'
-  | 'includeInRecents';
+  'enable' | 'disable' | 'wakeUp' | 'unlock' | 'moveToForeground' | 'excludeFromRecents' | 'includeInRecents';
 
 /**
  * Background mode of the emulated world. It records every call; tests and the development panel set

@@ -133,9 +133,11 @@ export class EmulatedRadio implements BleCentral {
 
   setTiming(id: string, timing: Omit<HostingOptions, 'range'>): void {
     const hosted = this.known(id);
-    if (timing.advertisingIntervalMs !== undefined) hosted.advertisingIntervalMs = Math.max(1, timing.advertisingIntervalMs);
+    if (timing.advertisingIntervalMs !== undefined)
+      hosted.advertisingIntervalMs = Math.max(1, timing.advertisingIntervalMs);
     if (timing.connectLatencyMs !== undefined) hosted.connectLatencyMs = Math.max(0, timing.connectLatencyMs);
-    if (timing.notificationLatencyMs !== undefined) hosted.notificationLatencyMs = Math.max(0, timing.notificationLatencyMs);
+    if (timing.notificationLatencyMs !== undefined)
+      hosted.notificationLatencyMs = Math.max(0, timing.notificationLatencyMs);
     this.changed();
   }
 
@@ -172,7 +174,11 @@ export class EmulatedRadio implements BleCentral {
     return Promise.resolve(this.on);
   }
 
-  scan(services: readonly string[], durationMs: number, onAdvertisement: (ad: BleAdvertisement) => void): Promise<void> {
+  scan(
+    services: readonly string[],
+    durationMs: number,
+    onAdvertisement: (ad: BleAdvertisement) => void,
+  ): Promise<void> {
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
     return new Promise<void>((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -193,10 +199,13 @@ export class EmulatedRadio implements BleCentral {
       this.scans.add(scan);
       for (const id of this.hosted.keys()) this.advertise(scan, id, 0);
       timers.add(
-        setTimeout(() => {
-          end();
-          resolve();
-        }, Math.max(0, durationMs)),
+        setTimeout(
+          () => {
+            end();
+            resolve();
+          },
+          Math.max(0, durationMs),
+        ),
       );
     });
   }
@@ -301,11 +310,7 @@ export class EmulatedRadio implements BleCentral {
     return hosted.range === 'too-far' ? TOO_FAR_RSSI : hosted.controller.state.rssi;
   }
 
-  private linkTo(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-  ): { hosted: Hosted; link: Link } | Error {
+  private linkTo(deviceId: string, service: string, characteristic: string): { hosted: Hosted; link: Link } | Error {
     const hosted = this.hosted.get(deviceId);
     if (!hosted) return new Error(`Unknown device ${deviceId}`);
     const link = this.links.get(deviceId);
