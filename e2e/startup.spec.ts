@@ -20,6 +20,11 @@ function keyForms(base64: string): string[] {
 }
 
 test.describe('start-up', () => {
+  // A later start (the first run leads on to the terms): the splash screen stays up for its 8 s.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1'));
+  });
+
   test('opens on the splash route with no console error and no secret on the console', async ({ page }) => {
     const messages: string[] = [];
     page.on('console', (msg) => messages.push(`${msg.type()}: ${msg.text()}`));

@@ -123,6 +123,18 @@ describe('enrolment and master phone', () => {
     expect(await outcome(ctrl, 'access', buildAccessFrame(crypto, STRANGER, Date.now()))).toBe('success');
   });
 
+  it.each([
+    ['ends configuration mode after the set time', 20_000, 'normal'],
+    ['keeps it until the service button when unset', undefined, 'config'],
+  ])('after an enrolment, a registration window that %s', async (_label, leaveMs, mode) => {
+    const ctrl = controller({ mode: 'config', leaveConfigAfterEnrolmentMs: leaveMs });
+    expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(ctrl.state.mode).toBe('config');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ctrl.state.mode).toBe(mode);
+  });
+
   it('registers a master only in configuration mode and only while no other phone is master', async () => {
     const ctrl = controller({ masterPhone: null });
     expect(await outcome(ctrl, 'masterRegistration', buildMasterRegistrationFrame(crypto, ALICE))).toBe('failure');

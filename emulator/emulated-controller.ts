@@ -83,6 +83,11 @@ export interface ControllerSpec {
   readonly firmwareDownloadMs?: number;
   /** How long the lock stays released; default 3000 ms. */
   readonly releaseHoldMs?: number;
+  /**
+   * When set, configuration mode ends by itself this long after a user was enrolled (as a registration
+   * window that times out), so the new user can open the door next. Unset: it lasts until the service button.
+   */
+  readonly leaveConfigAfterEnrolmentMs?: number;
   /** Initial hooks. */
   readonly hooks?: Partial<ControllerHooks>;
 }
@@ -205,6 +210,8 @@ export class EmulatedController {
   firmwareDownloadMs: number;
   /** How long the lock stays released. */
   releaseHoldMs: number;
+  leaveConfigAfterEnrolmentMs: number | null;
+  private configEndTimer: unknown = null;
 
   private readonly id: string;
   private readonly sodium: SodiumBox;
@@ -262,6 +269,7 @@ export class EmulatedController {
     this.chunkSize = spec.chunkSize ?? 20;
     this.firmwareDownloadMs = spec.firmwareDownloadMs ?? 3000;
     this.releaseHoldMs = spec.releaseHoldMs ?? 3000;
+    this.leaveConfigAfterEnrolmentMs = spec.leaveConfigAfterEnrolmentMs ?? null;
     this.hooks = {
       refuseConnection: false,
       silent: false,
@@ -344,6 +352,16 @@ export class EmulatedController {
   }
 
   /** The physical service button: toggles configuration mode (config ↔ normal). */
+  /** Ends configuration mode `leaveConfigAfterEnrolmentMs` after an enrolment, when that is set. */
+  private scheduleConfigEnd(): void {
+    if (this.leaveConfigAfterEnrolmentMs === null) return;
+    if (this.configEndTimer !== null) this.timers.clearTimeout(this.configEndTimer);
+    this.configEndTimer = this.timers.setTimeout(() => {
+      this.configEndTimer = null;
+      if (this.mode === 'config') this.setMode('normal');
+    }, this.leaveConfigAfterEnrolmentMs);
+  }
+
   pressServiceButton(): void {
     this.setMode(this.mode === 'config' ? 'normal' : 'config');
   }
@@ -433,6 +451,7 @@ export class EmulatedController {
         if (this.mode === 'config') {
           this.users.add(request.userId);
           this.emit({ type: 'changed' });
+          this.scheduleConfigEnd();
           return ['u', REPLY.userEnrolled, 'accepted'];
         }
         if (this.mode === 'deregistration' && this.users.has(request.userId) && !isMaster(request.userId)) {
