@@ -21,7 +21,7 @@ export const EXPORT_SHARE_SUBJECT = 'Log de uso - VESTRA+GUARD';
 
 export const EXPORT_SEPARATOR = ';';
 export const EXPORT_LINE_END = '\r\n';
-export const EXPORT_PAGE_SIZE = 2000;
+export const EXPORT_PAGE_SIZE = 5000;
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[;"\r\n]/;
