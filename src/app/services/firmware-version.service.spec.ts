@@ -78,14 +78,22 @@ describe('FirmwareVersionService.getVersion', () => {
     ['a text', 'hello'],
     ['a response that is a text', { response: 'x' }],
     ['a numeric version', { response: { version: 110, url: 'https://a/b' } }],
-    ['a null url', { response: { version: '1', url: null } }],
-    ['a url that is not http', { response: { version: '1', url: 'javascript:alert(1)' } }],
-    ['a relative url', { response: { version: '1', url: '/f.bin' } }],
   ])('rejects %s', async (_, body) => {
     const { service, http } = setup();
     const answer = service.getVersion('VG-100');
     http.expectOne(() => true).flush(body);
     await expect(answer).rejects.toEqual(new FirmwareVersionError('bad-answer'));
+  });
+
+  it.each([
+    ['a null url', null],
+    ['a url that is not http', 'javascript:alert(1)'],
+    ['a relative url', '/f.bin'],
+  ])('drops %s and keeps the version', async (_, url) => {
+    const { service, http } = setup();
+    const answer = service.getVersion('VG-100');
+    http.expectOne(() => true).flush({ response: { version: '1', url } });
+    await expect(answer).resolves.toEqual({ response: { version: '1' } });
   });
 
   it('rejects an error status and a network failure', async () => {

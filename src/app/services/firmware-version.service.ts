@@ -25,13 +25,14 @@ const httpUrl = z
 
 /**
  * The firmware server's answer, as far as the app reads it. Other fields are dropped; a field of the wrong type
- * (or a download address that is not an absolute http or https address) makes the whole answer unusable.
+ * makes the whole answer unusable. A download address that is not an absolute http or https address is never
+ * handed to a controller: it is dropped, and the version the server sent still shows.
  */
 export const firmwareAnswerSchema = z.object({
   response: z
     .object({
       version: z.string().max(256).optional(),
-      url: httpUrl.optional(),
+      url: httpUrl.optional().catch(undefined),
     })
     .optional(),
 });
