@@ -4,9 +4,12 @@ const config: CapacitorConfig = {
   appId: 'br.com.vestraguard.app',
   appName: 'VESTRA+GUARD',
   webDir: 'dist/app/browser',
-  // Plugin calls carry frames and HTTP bodies: they reach the system log in debug builds only.
-  loggingBehavior: 'debug',
+  // Plugin calls carry frames, HTTP bodies and the provisioned settings: no build logs them, debug builds included.
+  loggingBehavior: 'none',
   plugins: {
+    // HTTP from the app (firmware server, partner token endpoint) goes through the native stack, so servers
+    // need not answer the web view's cross-origin checks.
+    CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000' },
   },
 };

@@ -38,6 +38,15 @@ describe('decodeFirst', () => {
     expect(decodeFirst(hex(bytes)).status).toBe(status);
   });
 
+  it('keeps every entry of a map that happens to hold `type` and `data` entries', () => {
+    const value = { d: 'x'.repeat(22), type: 1, data: new Uint8Array([1]) };
+    const result = decodeFirst(encode(value));
+    expect(result.status).toBe('complete');
+    if (result.status !== 'complete' || !isWireMap(result.value)) throw new Error('not a map');
+    expect(entry(result.value, 'd')).toBe(value.d);
+    expect(entry(result.value, 'type')).toBe(1);
+  });
+
   it('ignores the bytes after the first value', () => {
     const decoded = decodeFirst(hex('81a164a26f6b c1c1c1'));
     expect(decoded.status === 'complete' && isWireMap(decoded.value) && entry(decoded.value, 'd')).toBe('ok');

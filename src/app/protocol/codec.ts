@@ -1,4 +1,4 @@
-import { DecodeError, Decoder, Encoder } from '@msgpack/msgpack';
+import { DecodeError, Decoder, Encoder, ExtData } from '@msgpack/msgpack';
 
 /**
  * MessagePack codec of the frames and replies.
@@ -81,8 +81,9 @@ function toWire(value: unknown, depth: number): WireValue {
     for (let i = 0; i < value.length; i++) out[i] = toWire(value[i], depth + 1);
     return out;
   }
-  if (typeof value === 'object' && 'type' in value && 'data' in value && value.data instanceof Uint8Array) {
-    return { type: Number(value.type), data: value.data.slice() };
+  // Only a real extension value is one: a map that merely has `type` and `data` entries stays a map.
+  if (value instanceof ExtData && value.data instanceof Uint8Array) {
+    return { type: value.type, data: value.data.slice() };
   }
   const out = Object.create(null) as Record<string, WireValue>;
   for (const key of Object.keys(value as object)) {

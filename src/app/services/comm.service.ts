@@ -264,9 +264,9 @@ export class CommService {
 
   // ---- link exchange ----
 
-  /** The stored user identifier; an empty text before start-up has derived it. */
-  getUserId(): string {
-    return SettingsStorage.getUserId() ?? '';
+  /** The stored user identifier; nothing (sent as nil) before start-up has derived it. */
+  getUserId(): string | null {
+    return SettingsStorage.getUserId();
   }
 
   /** Writes to the selected controller if it is selected and active; completion is not awaited, failure ignored. */
@@ -415,7 +415,11 @@ export class CommService {
     this.showComandMessage();
     this.exchanges.start('wifi', {
       build: () => buildWifiFrame(this.crypto(), this.getUserId(), ssid, password).bytes,
-      onReply: (reply) => this.tell(classifyReply('wifi', reply), WIFI_TEXTS, LOG_EVENTS.wifiConfig),
+      onReply: (reply) => {
+        this.tell(classifyReply('wifi', reply), WIFI_TEXTS, LOG_EVENTS.wifiConfig);
+        // Emptied after every decoded reply, also when stopping the notifications fails afterwards.
+        this.infoDataList.length = 0;
+      },
       onStopped: (reply) => {
         const selected = this.selectedDevice;
         if (classifyReply('wifi', reply) === 'success' && selected) selected.ssid = ssid;

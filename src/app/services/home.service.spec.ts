@@ -54,15 +54,19 @@ describe('access attempts and retries', () => {
     expect(grantedAt).toBeGreaterThanOrEqual(800);
     await at(grantedAt + 3000);
     expect(home.getCommandState()).toBe(State.OK);
+    const redrawsBefore = world.redraw.tick.mock.calls.length;
     await at(grantedAt + 3001);
     expect(home.getCommandState()).toBe(State.IDLE);
+    // The ring falls back to its resting look at the end of the window, without waiting for a scan tick.
+    expect(world.redraw.tick.mock.calls.length).toBe(redrawsBefore + 1);
     expect(home.showingState).toBe(State.IDLE);
     await at(10_000);
     expect(controller.frames).toHaveLength(1);
     expect(home.tries).toBe(1);
     expect(controller.state.connected).toBe(false);
     expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: 'Ok' }]);
-    expect(world.redraw.tick).toHaveBeenCalledTimes(2);
+    // One redraw per change of state ("sending", "lOk"), and one at the end of each display window of each.
+    expect(world.redraw.tick).toHaveBeenCalledTimes(2 + 2 * 2);
   });
 
   it.each([
@@ -128,7 +132,8 @@ describe('access attempts and retries', () => {
     expect(home.getCommandState()).toBe(State.SENDING);
     await at(25_000);
     expect(home.commandState).toBe(State.IDLE);
-    expect(world.redraw.tick).toHaveBeenCalledTimes(6);
+    // Five "sending" and the final "idle", plus the two window ends of each "sending".
+    expect(world.redraw.tick).toHaveBeenCalledTimes(6 + 5 * 2);
     expect(await world.rows()).toEqual([]);
   });
 });

@@ -213,8 +213,19 @@ export class HomeService {
     if (state !== State.IDLE) {
       this.lastCommandState = Date.now();
       this.previousCommandState = state;
+      // The display timeline changes at the end of each window: redraw then, not only at the next scan tick.
+      this.redrawAfter(SHOW_CURRENT_MS + 1);
+      this.redrawAfter(SHOW_PREVIOUS_MS + 1);
     }
     this.commandState = state;
+    this.redraw();
+  }
+
+  private redrawAfter(ms: number): void {
+    setTimeout(() => this.redraw(), ms);
+  }
+
+  private redraw(): void {
     try {
       this.appRef?.tick();
     } catch (error) {

@@ -24,11 +24,20 @@ export class CapacitorLifecycle implements LifecyclePort {
   }
 
   onAppUrlOpen(handler: (url: string) => void): void {
+    // On a cold start iOS hands the launch URL over twice (as the launch URL and as a replayed appUrlOpen
+    // event, in either order): a sign-in code must be exchanged once, so a repeat within a few seconds is dropped.
+    let last: { url: string; at: number } | null = null;
+    const deliver = (url: string): void => {
+      const now = Date.now();
+      if (last && last.url === url && now - last.at < 5000) return;
+      last = { url, at: now };
+      handler(url);
+    };
     void App.getLaunchUrl()
       .then((launch) => {
-        if (launch?.url) handler(launch.url);
+        if (launch?.url) deliver(launch.url);
       })
       .catch(() => undefined);
-    void App.addListener('appUrlOpen', (event) => handler(event.url));
+    void App.addListener('appUrlOpen', (event) => deliver(event.url));
   }
 }

@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { provisioningSchema } from '../../services/provisioning.schema';
 import type { ProvisioningSourcePort } from '../ports/provisioning-source.port';
 
 /** Name of the file that the installer places in the app's data directory. */
@@ -11,26 +12,41 @@ const SECURE_KEY = 'provisioning';
  * private data directory (Android: the app's files directory; iOS: its Documents directory). On the next
  * start the file is read and, once valid, moved into the platform's secure store (Android Keystore-backed
  * storage, iOS Keychain) and deleted. Later starts read the secure store. A new file replaces the stored
- * settings once it has been validated.
+ * settings once it has been validated; an invalid new file never replaces valid stored settings: it is
+ * deleted (it may hold secrets in the clear) and the stored settings stay. With nothing stored, the invalid
+ * file is what the app reports on.
  */
 export class NativeProvisioningSource implements ProvisioningSourcePort {
   private fromFile = false;
 
   async read(): Promise<string | null> {
+    const fresh = await this.readFile();
+    const stored = await this.readStored();
+    this.fromFile = false;
+    if (fresh === null) return stored;
+    if (isValid(fresh) || stored === null || !isValid(stored)) {
+      this.fromFile = true;
+      return fresh;
+    }
+    console.warn('A new provisioning file was invalid and has been removed; the stored settings stay in force');
+    await this.removeFile();
+    return stored;
+  }
+
+  private async readFile(): Promise<string | null> {
     try {
       const file = await Filesystem.readFile({
         path: PROVISIONING_FILE_NAME,
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      if (typeof file.data === 'string') {
-        this.fromFile = true;
-        return file.data;
-      }
+      return typeof file.data === 'string' ? file.data : null;
     } catch {
-      // No new file: the stored settings stand.
+      return null;
     }
-    this.fromFile = false;
+  }
+
+  private async readStored(): Promise<string | null> {
     try {
       return await SecureStorage.getItem(SECURE_KEY);
     } catch {
@@ -38,10 +54,22 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
     }
   }
 
+  private async removeFile(): Promise<void> {
+    await Filesystem.deleteFile({ path: PROVISIONING_FILE_NAME, directory: Directory.Data }).catch(() => undefined);
+  }
+
   async accepted(text: string): Promise<void> {
     if (!this.fromFile) return;
     await SecureStorage.setItem(SECURE_KEY, text);
-    await Filesystem.deleteFile({ path: PROVISIONING_FILE_NAME, directory: Directory.Data });
+    await this.removeFile();
     this.fromFile = false;
+  }
+}
+
+function isValid(text: string): boolean {
+  try {
+    return provisioningSchema.safeParse(JSON.parse(text)).success;
+  } catch {
+    return false;
   }
 }

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const disk = new Map<string, string>();
+const secure = new Map<string, string>();
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    readFile: async ({ path }: { path: string }) => {
+      const data = disk.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    },
+    deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+  },
+}));
+
+const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
+
+const settings = (clientId: string) =>
+  JSON.stringify({
+    sealingKey: Buffer.alloc(32, 7).toString('base64'),
+    firmwareServer: 'https://firmware.example.com',
+    tokenEndpoint: 'https://signin.example.com/token',
+    clientId,
+    clientSecret: 'abcdefghijklmnopqrstuvwx',
+    support: { phone: '1', email: 'a@b.c', web: 'https://www.example.com', addressLines: [] },
+    storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
+  });
+const GOOD = settings('0f8fad5b-d9cb-469f-a165-70867728950e');
+const NEWER = settings('11111111-2222-4333-8444-555555555555');
+const BAD = settings('not-a-uuid');
+
+describe('provisioning on phones', () => {
+  beforeEach(() => {
+    disk.clear();
+    secure.clear();
+  });
+
+  it.each([
+    ['a first valid file is moved into the secure store and deleted', GOOD, null, GOOD, GOOD, false],
+    ['a newer valid file replaces the stored settings', NEWER, GOOD, NEWER, NEWER, false],
+    ['an invalid file never replaces valid stored settings and is removed', BAD, GOOD, GOOD, GOOD, false],
+    ['an invalid file with nothing stored is reported on and left in place', BAD, null, BAD, undefined, true],
+    ['no file: the stored settings', null, GOOD, GOOD, GOOD, false],
+  ])('%s', async (_label, file, stored, read, storedAfter, fileAfter) => {
+    if (file !== null) disk.set(PROVISIONING_FILE_NAME, file);
+    if (stored !== null) secure.set('provisioning', stored);
+    const source = new NativeProvisioningSource();
+    const text = await source.read();
+    expect(text).toBe(read);
+    // The app's validation passes only valid settings on.
+    if (text === GOOD || text === NEWER) await source.accepted(text);
+    expect(secure.get('provisioning')).toBe(storedAfter);
+    expect(disk.has(PROVISIONING_FILE_NAME)).toBe(fileAfter);
+  });
+});
