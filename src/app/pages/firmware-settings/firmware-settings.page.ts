@@ -14,13 +14,13 @@ import {
   type ViewWillEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
-import type { Subscription } from 'rxjs';
 import type { InfoReply } from '../../protocol';
 import { CommService } from '../../services/comm.service';
 import { ControllerUtils } from '../../services/controller-utils';
 import { FirmwareVersionService } from '../../services/firmware-version.service';
 import { InfoService } from '../../services/info.service';
 import { TranslatorService } from '../../services/translator.service';
+import { InfoScreenLink } from '../info-screen-link';
 import {
   type FirmwareValues,
   applyFirmwareAnswer,
@@ -59,27 +59,25 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
   private readonly alerts = inject(ControllerUtils);
   private readonly firmware = inject(FirmwareVersionService);
   private readonly translator = inject(TranslatorService);
-  private listener: Subscription | null = null;
+  private readonly link = new InfoScreenLink(this.comm, this.info, (reply) => this.acceptInfo(reply));
   private lastInfo: InfoReply | null = null;
 
   protected readonly values = signal<FirmwareValues>(initialFirmwareValues(), { equal: () => false });
 
   ngOnInit(): void {
-    this.info.keepLoading = true;
-    this.listen();
-    this.info.getInfo();
+    this.link.open();
   }
 
   ionViewWillEnter(): void {
-    this.listen();
+    this.link.enter();
   }
 
   ionViewWillLeave(): void {
-    this.stopListening();
+    this.link.leave();
   }
 
   ngOnDestroy(): void {
-    this.stopListening();
+    this.link.leave();
   }
 
   protected text(section: string, key: string): string {
@@ -114,18 +112,6 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
         this.comm.showComandMessage();
         if (values.updateUrl !== null) this.comm.firmwareConfig(values.updateUrl);
     }
-  }
-
-  private listen(): void {
-    this.listener ??= this.comm.onInfo.subscribe((reply) => this.acceptInfo(reply));
-  }
-
-  private stopListening(): void {
-    if (!this.listener) return;
-    this.listener.unsubscribe();
-    this.listener = null;
-    // A loop left running with no screen to stop it would ask the controller again and again.
-    this.info.keepLoading = false;
   }
 
   private acceptInfo(reply: InfoReply): void {

@@ -16,11 +16,11 @@ import {
   type ViewWillEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
-import type { Subscription } from 'rxjs';
 import { CommService } from '../../services/comm.service';
 import { ControllerUtils } from '../../services/controller-utils';
 import { InfoService } from '../../services/info.service';
 import { TranslatorService } from '../../services/translator.service';
+import { InfoScreenLink } from '../info-screen-link';
 import {
   GATEWAY,
   INVALID_BUSID_TEXT,
@@ -60,7 +60,7 @@ export class GeneralDeviceSettingsPage implements ViewWillEnter, ViewDidEnter, V
   private readonly info = inject(InfoService);
   private readonly alerts = inject(ControllerUtils);
   private readonly translator = inject(TranslatorService);
-  private listener: Subscription | null = null;
+  private readonly link = new InfoScreenLink(this.comm, this.info, () => this.fillFromInfo());
 
   protected readonly deviceName = signal('');
   protected readonly busid = signal('');
@@ -69,20 +69,19 @@ export class GeneralDeviceSettingsPage implements ViewWillEnter, ViewDidEnter, V
   protected readonly maxName = MAX_DEVICE_NAME;
 
   ionViewWillEnter(): void {
-    this.listen();
+    this.link.enter();
   }
 
   ionViewDidEnter(): void {
-    this.info.keepLoading = true;
-    this.info.getInfo();
+    this.link.ask();
   }
 
   ionViewWillLeave(): void {
-    this.stopListening();
+    this.link.leave();
   }
 
   ngOnDestroy(): void {
-    this.stopListening();
+    this.link.leave();
   }
 
   protected text(section: string, key: string): string {
@@ -126,18 +125,6 @@ export class GeneralDeviceSettingsPage implements ViewWillEnter, ViewDidEnter, V
     if (decision !== 'send') return;
     this.comm.showComandMessage();
     this.comm.configDevice(form.deviceName, form.busid, form.operationMode);
-  }
-
-  private listen(): void {
-    this.listener ??= this.comm.onInfo.subscribe(() => this.fillFromInfo());
-  }
-
-  private stopListening(): void {
-    if (!this.listener) return;
-    this.listener.unsubscribe();
-    this.listener = null;
-    // A loop left running with no screen to stop it would ask the controller again and again.
-    this.info.keepLoading = false;
   }
 
   private fillFromInfo(): void {

@@ -1,22 +1,8 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { CommService } from '../../services/comm.service';
 import { TranslatorService } from '../../services/translator.service';
+import { MasterNoticeComponent } from './master-notice.component';
 import { pressMasterButton } from './master-press';
 import { masterPressHost } from './master-press.host';
 
@@ -26,20 +12,7 @@ import { masterPressHost } from './master-press.host';
  */
 @Component({
   selector: 'app-master-mode-register',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MasterNoticeComponent],
   templateUrl: './master-mode-register.page.html',
   styleUrl: './master-mode-register.page.scss',
 })
@@ -48,10 +21,6 @@ export class MasterModeRegisterPage {
   private readonly translator = inject(TranslatorService);
   private readonly host = masterPressHost(this.comm);
   protected readonly notes: readonly string[] = ['info-1', 'info-2', 'info-3'];
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   protected text(key: string): string {
     return this.translator.getTranslation('master-mode-register', key);

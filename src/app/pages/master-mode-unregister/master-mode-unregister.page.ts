@@ -1,42 +1,15 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { CommService } from '../../services/comm.service';
 import { TranslatorService } from '../../services/translator.service';
+import { MasterNoticeComponent } from '../master-mode-register/master-notice.component';
 import { pressMasterButton } from '../master-mode-register/master-press';
 import { masterPressHost } from '../master-mode-register/master-press.host';
 
 /** The removal screen: the master removal alone, sent without the "Enviando comando..." notice. */
 @Component({
   selector: 'app-master-mode-unregister',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MasterNoticeComponent],
   templateUrl: './master-mode-unregister.page.html',
   styleUrl: '../master-mode-register/master-mode-register.page.scss',
 })
@@ -45,10 +18,6 @@ export class MasterModeUnregisterPage {
   private readonly translator = inject(TranslatorService);
   private readonly host = masterPressHost(this.comm);
   protected readonly notes: readonly string[] = ['info-1', 'info-2'];
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   protected text(key: string): string {
     return this.translator.getTranslation('master-mode-register', key);

@@ -19,7 +19,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { DeviceModel } from '../../models/device.model';
 import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { POSITION } from '../../platform/ports/position.port';
@@ -27,6 +26,7 @@ import { WIFI_INFO, type WifiNetwork } from '../../platform/ports/wifi-info.port
 import { CommService } from '../../services/comm.service';
 import { InfoService } from '../../services/info.service';
 import { TranslatorService } from '../../services/translator.service';
+import { InfoScreenLink } from '../info-screen-link';
 import {
   INCOMPLETE_TEXT,
   OUT_OF_RANGE_TEXT,
@@ -70,7 +70,7 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly position = inject(POSITION);
   private readonly wifiInfo = inject(WIFI_INFO, { optional: true });
-  private listener: Subscription | null = null;
+  private readonly link = new InfoScreenLink(this.comm, this.info, () => this.acceptInfo());
   private destroyed = false;
 
   protected isAndroid = false;
@@ -90,22 +90,21 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
   ngOnInit(): void {
     this.isAndroid = this.deviceInfo.platform === 'android';
     if (this.wifiInfo) this.readPhoneWifi(this.wifiInfo);
-    this.listen();
-    this.info.keepLoading = true;
-    this.info.getInfo();
+    this.link.enter();
+    this.link.ask();
   }
 
   ionViewWillEnter(): void {
-    this.listen();
+    this.link.enter();
   }
 
   ionViewWillLeave(): void {
-    this.stopListening();
+    this.link.leave();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.stopListening();
+    this.link.leave();
   }
 
   protected text(section: string, key: string): string {
@@ -177,24 +176,12 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
     this.position.requestPosition().then(askSsid, askSsid);
   }
 
-  private listen(): void {
-    this.listener ??= this.comm.onInfo.subscribe(() => this.acceptInfo());
-  }
-
-  private stopListening(): void {
-    if (!this.listener) return;
-    this.listener.unsubscribe();
-    this.listener = null;
-    // A loop left running with no screen to stop it would ask the controller again and again.
-    this.info.keepLoading = false;
-  }
-
   private acceptInfo(): void {
     this.info.keepLoading = false;
     // The link service lists the record in `infoDataList` (and copies the reply's ip and ssid into it) right
     // after its listeners ran: read it once that is done, or a controller's first reply would find no entry.
     queueMicrotask(() => {
-      if (!this.listener) return;
+      if (!this.link.listening) return;
       const selected = this.comm.selectedDevice;
       const record = selected ? this.info.getDeviceInfo(selected.id) : null;
       if (!record) return;

@@ -1,0 +1,26 @@
+import { Component, inject, input } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { TranslatorService } from '../../services/translator.service';
+
+/** The "Atenção" card of the master screens: the steps to take on the controller before pressing a button. */
+@Component({
+  selector: 'app-master-notice',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon],
+  templateUrl: './master-notice.component.html',
+  styleUrl: './master-notice.component.scss',
+})
+export class MasterNoticeComponent {
+  private readonly translator = inject(TranslatorService);
+  /** The translation keys of the steps, in order. */
+  readonly notes = input.required<readonly string[]>();
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('master-mode-register', key);
+  }
+}
