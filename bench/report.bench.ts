@@ -1,37 +1,18 @@
 // Usage log store: the median time of one `addLog` until its row is in the table, on an empty table and on a
 // table that already holds 100,000 rows (Node, SQLite's WASM build in memory, the index included).
 import '@angular/compiler';
-import { makeInjector } from '../test/injector';
-import { WasmSqlDatabase } from '../src/app/platform/emulated/wasm-sql-database';
-import { LIFECYCLE, type LifecyclePort } from '../src/app/platform/ports/lifecycle.port';
-import { SQL_DATABASE } from '../src/app/platform/ports/sql-database.port';
 import {
   INSERT_LOG_ROW,
   LOG_EVENTS,
   LOG_STATUS,
-  ReportService,
+  type ReportService,
   formatLogDate,
 } from '../src/app/services/report.service';
 import { fmt, median, sample } from './stats';
+import { openLogStore } from '../test/log-store';
 
 const FILLED_ROWS = 100_000;
 const RUNS = 2_000;
-
-async function store(): Promise<ReportService> {
-  const lifecycle: LifecyclePort = {
-    ready: async () => undefined,
-    onResume: () => undefined,
-    onAppUrlOpen: () => undefined,
-  };
-  const injector = makeInjector([
-    { provide: LIFECYCLE, useValue: lifecycle },
-    { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
-  ]);
-  const service = injector.get(ReportService);
-  await service.whenSettled();
-  await service.flush();
-  return service;
-}
 
 async function addLogTime(service: ReportService): Promise<number> {
   let i = 0;
@@ -43,8 +24,8 @@ async function addLogTime(service: ReportService): Promise<number> {
 }
 
 export default async function (): Promise<void> {
-  const empty = await store();
-  const filled = await store();
+  const empty = await openLogStore();
+  const filled = await openLogStore();
   const start = Date.now() - FILLED_ROWS * 60_000;
   const rows = Array.from({ length: FILLED_ROWS }, (_, i) => [
     formatLogDate(new Date(start + i * 60_000)),

@@ -1,27 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeInjector } from '../../../test/injector';
-import { WasmSqlDatabase } from '../platform/emulated/wasm-sql-database';
-import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
-import { SQL_DATABASE } from '../platform/ports/sql-database.port';
 import { exportDate, exportField, exportLog, exportLine, logInstant } from './log-export';
-import { INSERT_LOG_ROW, LOG_EVENTS, LOG_STATUS, ReportService, formatLogDate, parseLogDate } from './report.service';
-
-/** The usage log store on a fresh in-memory SQLite (the WASM build the browser runs too). */
-async function openStore(): Promise<ReportService> {
-  const lifecycle: LifecyclePort = {
-    ready: async () => undefined,
-    onResume: () => undefined,
-    onAppUrlOpen: () => undefined,
-  };
-  const injector = makeInjector([
-    { provide: LIFECYCLE, useValue: lifecycle },
-    { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
-  ]);
-  const store = injector.get(ReportService);
-  await store.whenSettled();
-  await store.flush();
-  return store;
-}
+import {
+  INSERT_LOG_ROW,
+  LOG_EVENTS,
+  LOG_STATUS,
+  type ReportService,
+  formatLogDate,
+  parseLogDate,
+} from './report.service';
+import { openLogStore } from '../../../test/log-store';
 
 /** Stores rows as [local time, device, event, status], in this order. */
 async function storeRows(store: ReportService, rows: readonly (readonly [Date, string, string, string])[]) {
@@ -97,7 +84,7 @@ describe('export date', () => {
 
 describe('export of the usage log (SQLite)', () => {
   it('writes one CRLF line per row in stored order, no header, the firmware event with its trailing blank', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     await storeRows(store, [
       [dec19(9, 0), 'Porta 1', LOG_EVENTS.access, LOG_STATUS.ok],
       [dec19(9, 10), 'Porta 2', LOG_EVENTS.firmwareUpdate, LOG_STATUS.error],
@@ -112,7 +99,7 @@ describe('export of the usage log (SQLite)', () => {
   });
 
   it('quotes and defuses device names from the air and leaves the other fields as they are', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     const names = ['Sala;3', 'Porta "B"', 'a\r\nb', '=cmd|calc', '-1'];
     await storeRows(
       store,
@@ -129,7 +116,7 @@ describe('export of the usage log (SQLite)', () => {
   });
 
   it('gives the same bytes page by page as in one page, the first chunk creating the file', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     await storeRows(
       store,
       Array.from({ length: 7 }, (_, i) => [dec19(8, i), `d${i}`, LOG_EVENTS.access, LOG_STATUS.ok] as const),
@@ -145,7 +132,7 @@ describe('export of the usage log (SQLite)', () => {
   });
 
   it('exports the log as counted: rows stored afterwards are left out', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     await storeRows(store, [[dec19(9, 0), 'before', LOG_EVENTS.access, LOG_STATUS.ok]]);
     const total = await store.countLogs();
     store.addLog(LOG_EVENTS.access, LOG_STATUS.ok, 'after');
@@ -155,12 +142,12 @@ describe('export of the usage log (SQLite)', () => {
   });
 
   it('writes an empty file for an empty log', async () => {
-    const { writes } = await exportToChunks(await openStore(), 0);
+    const { writes } = await exportToChunks(await openLogStore(), 0);
     expect(writes).toEqual([{ chunk: '', first: true }]);
   });
 
   it('stops at a failing write and rejects', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     await storeRows(
       store,
       Array.from({ length: 5 }, (_, i) => [dec19(8, i), `d${i}`, LOG_EVENTS.access, LOG_STATUS.ok] as const),

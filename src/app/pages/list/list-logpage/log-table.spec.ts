@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeInjector } from '../../../../../test/injector';
-import { WasmSqlDatabase } from '../../../platform/emulated/wasm-sql-database';
-import { LIFECYCLE, type LifecyclePort } from '../../../platform/ports/lifecycle.port';
-import { SQL_DATABASE } from '../../../platform/ports/sql-database.port';
-import { INSERT_LOG_ROW, LOG_EVENTS, LOG_STATUS, ReportService, formatLogDate } from '../../../services/report.service';
+import {
+  INSERT_LOG_ROW,
+  LOG_EVENTS,
+  LOG_STATUS,
+  type ReportService,
+  formatLogDate,
+} from '../../../services/report.service';
 import { FIRST_PAGE_SIZE, LogTable, NEXT_PAGE_SIZE, tableDate } from './log-table';
-
-async function openStore(): Promise<ReportService> {
-  const lifecycle: LifecyclePort = {
-    ready: async () => undefined,
-    onResume: () => undefined,
-    onAppUrlOpen: () => undefined,
-  };
-  const injector = makeInjector([
-    { provide: LIFECYCLE, useValue: lifecycle },
-    { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
-  ]);
-  const store = injector.get(ReportService);
-  await store.whenSettled();
-  await store.flush();
-  return store;
-}
+import { openLogStore } from '../../../../../test/log-store';
 
 async function storeRows(store: ReportService, rows: readonly (readonly [Date, string])[]): Promise<void> {
   await store.database!.runBatch(
@@ -48,7 +35,7 @@ describe('table date', () => {
 
 describe('log table (SQLite)', () => {
   it('lists newest first, rows of the same second in the order they were stored', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     await storeRows(store, [
       [dec19(9, 0), 'A'],
       [dec19(9, 10), 'B'],
@@ -68,7 +55,7 @@ describe('log table (SQLite)', () => {
   });
 
   it('fetches further pages on demand, in order, and leaves out rows stored after it was opened', async () => {
-    const store = await openStore();
+    const store = await openLogStore();
     const count = FIRST_PAGE_SIZE + NEXT_PAGE_SIZE + 30;
     const base = dec19(0, 0).getTime();
     // Stored oldest first, with runs of equal seconds.
@@ -96,7 +83,7 @@ describe('log table (SQLite)', () => {
   });
 
   it('is empty for an empty log', async () => {
-    const table = await LogTable.open(await openStore());
+    const table = await LogTable.open(await openLogStore());
     expect(await table.counted).toBe(0);
     await table.showUpTo(10);
     expect(table.lines).toEqual([]);
