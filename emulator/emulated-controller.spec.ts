@@ -20,7 +20,7 @@ import {
   type Outcome,
   type SealedCommand,
 } from '../src/app/protocol';
-import { EmulatedController, type ControllerEvent, type ControllerSpec } from './emulated-controller';
+import { EmulatedController, type ControllerEvent, type ControllerProfile } from './emulated-controller';
 
 await sodium.ready;
 
@@ -32,9 +32,9 @@ const ALICE = 'a'.repeat(32); // enrolled
 const MASTER = 'm'.repeat(32);
 const STRANGER = 's'.repeat(32);
 
-function controller(spec: Partial<ControllerSpec> = {}): EmulatedController {
+function controller(profile: Partial<ControllerProfile> = {}): EmulatedController {
   return new EmulatedController(
-    { id: 'ctrl-1', name: 'Porta', enrolledUsers: [ALICE], masterPhone: MASTER, ...spec },
+    { id: 'ctrl-1', name: 'Porta', enrolledUsers: [ALICE], masterPhone: MASTER, ...profile },
     { sealingKey: KEY, sodium },
   );
 }

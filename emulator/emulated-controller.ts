@@ -52,7 +52,7 @@ import { defaultTimers, type Timers } from './timers';
 export type ControllerMode = 'normal' | 'config' | 'deregistration';
 
 /** The description a controller is built from. Only `id` and `name` are required. */
-export interface ControllerSpec {
+export interface ControllerProfile {
   /** The central's identifier of the peripheral (opaque text). */
   readonly id: string;
   /** The controller's name, without markers. */
@@ -245,31 +245,31 @@ export class EmulatedController {
   private readonly disconnectListeners = new Set<() => void>();
   private readonly changeListeners = new Set<(event: ControllerEvent) => void>();
 
-  constructor(spec: ControllerSpec, options: ControllerOptions) {
+  constructor(profile: ControllerProfile, options: ControllerOptions) {
     if (options.sealingKey.length !== 32) throw new Error('The sealing key must be 32 bytes.');
-    this.id = spec.id;
+    this.id = profile.id;
     this.sodium = options.sodium;
     this.key = options.sealingKey.slice();
     this.timers = options.timers ?? defaultTimers;
     this.versionFor = options.firmwareVersionFor ?? defaultFirmwareVersion;
     this.pk = (options.random ?? ((n: number) => options.sodium.randombytes_buf(n)))(32);
-    this.name = spec.name;
-    this.mode = spec.mode ?? 'normal';
-    this.users = new Set(spec.enrolledUsers ?? []);
-    this.master = spec.masterPhone ?? null;
+    this.name = profile.name;
+    this.mode = profile.mode ?? 'normal';
+    this.users = new Set(profile.enrolledUsers ?? []);
+    this.master = profile.masterPhone ?? null;
     if (this.master) this.users.add(this.master);
-    this.busId = spec.busId ?? '';
-    this.operatingMode = spec.operatingMode ?? 'Standalone';
-    this.ssid = spec.wifi?.ssid ?? '';
-    this.password = spec.wifi?.password ?? '';
-    this.wifiIp = spec.wifiIp ?? '192.168.0.50';
-    this.firmwareVersion = spec.firmwareVersion ?? '1.0.0';
-    this.model = spec.model ?? 'VG-100';
-    this.rssi = spec.rssi ?? -60;
-    this.chunkSize = spec.chunkSize ?? 20;
-    this.firmwareDownloadMs = spec.firmwareDownloadMs ?? 3000;
-    this.releaseHoldMs = spec.releaseHoldMs ?? 3000;
-    this.leaveConfigAfterEnrolmentMs = spec.leaveConfigAfterEnrolmentMs ?? null;
+    this.busId = profile.busId ?? '';
+    this.operatingMode = profile.operatingMode ?? 'Standalone';
+    this.ssid = profile.wifi?.ssid ?? '';
+    this.password = profile.wifi?.password ?? '';
+    this.wifiIp = profile.wifiIp ?? '192.168.0.50';
+    this.firmwareVersion = profile.firmwareVersion ?? '1.0.0';
+    this.model = profile.model ?? 'VG-100';
+    this.rssi = profile.rssi ?? -60;
+    this.chunkSize = profile.chunkSize ?? 20;
+    this.firmwareDownloadMs = profile.firmwareDownloadMs ?? 3000;
+    this.releaseHoldMs = profile.releaseHoldMs ?? 3000;
+    this.leaveConfigAfterEnrolmentMs = profile.leaveConfigAfterEnrolmentMs ?? null;
     this.hooks = {
       refuseConnection: false,
       silent: false,
@@ -279,7 +279,7 @@ export class EmulatedController {
       malformedReply: false,
       partialReply: false,
       valueBeforeInfo: false,
-      ...spec.hooks,
+      ...profile.hooks,
     };
   }
 

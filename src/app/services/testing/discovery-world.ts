@@ -1,6 +1,6 @@
 import type { EnvironmentInjector } from '@angular/core';
 import { makeInjector } from '../../../../test/injector';
-import { type ControllerSpec, EmulatedController } from '../../../../emulator';
+import { type ControllerProfile, EmulatedController } from '../../../../emulator';
 import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
 import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
 import { EmulatedPosition } from '../../platform/emulated/emulated-position';
@@ -81,8 +81,8 @@ export class DiscoveryWorld {
   }
 
   /** Hosts a controller on the emulated radio. */
-  add(spec: ControllerSpec, hosting?: HostingOptions): EmulatedController {
-    const controller = new EmulatedController(spec, { sealingKey: new Uint8Array(32), sodium: NO_SEALING });
+  add(profile: ControllerProfile, hosting?: HostingOptions): EmulatedController {
+    const controller = new EmulatedController(profile, { sealingKey: new Uint8Array(32), sodium: NO_SEALING });
     this.radio.add(controller, hosting);
     return controller;
   }

@@ -5,7 +5,7 @@ import { makeInjector } from '../../../../test/injector';
 import { RecordingNotices } from '../../../../test/recording-notices';
 import {
   type ControllerOptions,
-  type ControllerSpec,
+  type ControllerProfile,
   EmulatedController,
   type Unsubscribe,
 } from '../../../../emulator';
@@ -151,16 +151,19 @@ export class LinkWorld {
    * Hosts a controller (no radio latencies unless given) and lists its record in the registry as the scan
    * loop would; the first one listed is selected.
    */
-  add(spec: ControllerSpec, hosting: HostingOptions = {}): { controller: ScriptedController; record: DeviceModel } {
+  add(
+    profile: ControllerProfile,
+    hosting: HostingOptions = {},
+  ): { controller: ScriptedController; record: DeviceModel } {
     const options: ControllerOptions = { sealingKey: TEST_KEY, sodium };
-    const controller = new ScriptedController({ enrolledUsers: [TEST_USER], ...spec }, options);
+    const controller = new ScriptedController({ enrolledUsers: [TEST_USER], ...profile }, options);
     this.radio.add(controller, { connectLatencyMs: 0, notificationLatencyMs: 0, ...hosting });
     const record = new DeviceModel();
-    record.id = spec.id;
-    record.name = spec.name;
+    record.id = profile.id;
+    record.name = profile.name;
     record.serviceId = SERVICE_OPER_UUID;
     record.featureId = FEATURE_OPER_UUID;
-    record.state = spec.mode === 'config' ? 'config' : 'conn';
+    record.state = profile.mode === 'config' ? 'config' : 'conn';
     record.rssi = -60;
     this.comm.updateDeviceList(record);
     return { controller, record };
