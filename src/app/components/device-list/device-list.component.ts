@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
+import { caretDown, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { DeviceModel } from '../../models/device.model';
 import { NOTICES, type ActionSheetButton } from '../../platform/ports/notices.port';
@@ -45,7 +45,7 @@ export class DeviceListComponent implements OnInit, OnDestroy {
   private subscription: Subscription | undefined;
 
   constructor() {
-    addIcons({ caretDown });
+    addIcons({ caretDown, close });
   }
 
   ngOnInit(): void {
@@ -101,7 +101,7 @@ export class DeviceListComponent implements OnInit, OnDestroy {
       text: record.name ?? '',
       handler: () => this.choose(record),
     }));
-    buttons.push({ text: this.text('reports', 'cancel'), role: 'cancel' });
+    buttons.push({ text: this.text('reports', 'cancel'), role: 'cancel', icon: 'close' });
     this.notices.actionSheet(this.text('home', 'near'), buttons).catch(() => console.warn('Picker could not open'));
   }
 

@@ -35,7 +35,7 @@ export class IonicNotices implements NoticesPort {
   async actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void> {
     const sheet = await this.actionSheets.create({
       header,
-      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void b.handler?.() })),
+      buttons: buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: () => void b.handler?.() })),
     });
     await sheet.present();
     await sheet.onDidDismiss();

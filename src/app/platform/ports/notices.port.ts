@@ -9,6 +9,8 @@ export interface AlertButton {
 export interface ActionSheetButton {
   readonly text: string;
   readonly role?: 'cancel' | 'destructive';
+  /** An ionicons name registered with addIcons, shown before the text. */
+  readonly icon?: string;
   readonly handler?: () => void;
 }
 
