@@ -24,6 +24,8 @@ interface Hooks {
   reportService: {
     whenSettled(): Promise<string>;
     countLogs(): Promise<number>;
+    addLog(event: string, status: string, device: string): void;
+    flush(): Promise<void>;
     database: {
       runBatch(sql: string, rows: string[][]): Promise<void>;
       query(sql: string): Promise<unknown[]>;
@@ -144,6 +146,22 @@ async function exportOnce(
   return { ...result, bytes: size };
 }
 
+/** Median time of one `addLog` until its row is committed (through the database worker, OPFS). */
+async function addLogTime(page: Page, runs = 200): Promise<number> {
+  const samples = await page.evaluate(async (runs) => {
+    const report = (window as unknown as WithHooks).__vestra.reportService;
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      report.addLog('Acesso', 'Ok', 'Porta bench');
+      await report.flush();
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, runs);
+  return median(samples);
+}
+
 async function plainRead(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const db = (window as unknown as WithHooks).__vestra.reportService.database;
@@ -168,9 +186,11 @@ export default async function (): Promise<void> {
     const state = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.whenSettled());
     if (state !== 'open') throw new Error(`usage log not open: ${state}`);
 
+    const addLogEmpty = await addLogTime(page);
     await addRows(page, 1_000, 99_000);
     const at1k = await entryTimes(page);
     await addRows(page, 99_000, 0);
+    const addLogFull = await addLogTime(page);
     const count = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.countLogs());
     const at100k = await entryTimes(page);
 
@@ -187,6 +207,9 @@ export default async function (): Promise<void> {
     const longTasks = Math.max(...exports.map((e) => e.longTasks));
 
     console.log(`rows in the log:                       ${count}`);
+    console.log(`addLog until committed, empty log:     ${fmt(addLogEmpty)} (median of 200, worker + OPFS)`);
+    console.log(`addLog until committed, 100,000 rows:  ${fmt(addLogFull)}`);
+    console.log(`  ratio ${(addLogFull / addLogEmpty).toFixed(2)}x (goal within 1.2x)`);
     console.log(`first rows painted, 1,000 rows:        ${fmt(at1k)}`);
     console.log(`first rows painted, 100,000 rows:      ${fmt(at100k)}`);
     console.log(`  ratio ${(at100k / at1k).toFixed(2)}x (goal within 2x and under 500 ms)`);
