@@ -30,6 +30,7 @@ import { ReportService } from '../src/app/services/report.service';
 import { SettingsStorage } from '../src/app/services/settings-storage';
 import { makeInjector } from '../test/injector';
 import { fmt, median } from './stats';
+import { READY_LIFECYCLE } from '../test/ready-lifecycle';
 
 const PRESSES = 2000;
 const USER = '0123456789abcdef0123456789abcdef';
@@ -121,7 +122,7 @@ export default async function (): Promise<void> {
     { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
     {
       provide: LIFECYCLE,
-      useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined },
+      useValue: READY_LIFECYCLE,
     },
   ]);
 

@@ -22,6 +22,7 @@ import { ScanService } from '../src/app/services/scan.service';
 import { SettingsStorage } from '../src/app/services/settings-storage';
 import { makeInjector } from '../test/injector';
 import { fmt, median } from './stats';
+import { READY_LIFECYCLE } from '../test/ready-lifecycle';
 
 const CONTROLLERS = 500;
 const REPORTS_PER_WINDOW = 10;
@@ -98,7 +99,7 @@ export default async function (): Promise<void> {
     { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
     {
       provide: LIFECYCLE,
-      useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined },
+      useValue: READY_LIFECYCLE,
     },
   ]);
   const comm = injector.get(CommService);

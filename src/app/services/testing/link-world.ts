@@ -27,6 +27,7 @@ import { bindPreferenceStore } from '../preferences';
 import { ProvisioningService } from '../provisioning.service';
 import { ReportService, type LogRow } from '../report.service';
 import { SettingsStorage } from '../settings-storage';
+import { READY_LIFECYCLE } from '../../../../test/ready-lifecycle';
 
 await sodium.ready;
 
@@ -127,7 +128,7 @@ export class LinkWorld {
       { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
       {
         provide: LIFECYCLE,
-        useValue: { ready: async () => undefined, onResume: () => undefined, onAppUrlOpen: () => undefined },
+        useValue: READY_LIFECYCLE,
       },
     ]);
   }
