@@ -61,3 +61,39 @@ test.describe('start-up', () => {
     await expect(alert).not.toContainText('too-short-secret');
   });
 });
+
+test.describe('content security policy at start-up', () => {
+  for (const [label, laterStart] of [
+    ['a first run', false],
+    ['a later start', true],
+  ] as const) {
+    test(`${label} raises no CSP violation, once libsodium and the log database have loaded`, async ({ page }) => {
+      // The browser reports a refused eval (a schema library's probe for `new Function`, say) as an event
+      // even when the page catches the error: nothing reaches the console then.
+      await page.addInitScript((later) => {
+        const seen: string[] = [];
+        (window as unknown as { __csp: string[] }).__csp = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+        if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
+      }, laterStart);
+      await page.goto('/');
+      await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
+      // Both load after the first screen: the log database settles, and an emulated controller comes on the
+      // air once libsodium and the provisioned key are there.
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
+        ).__vestra.reportService.whenSettled(),
+      );
+      await page.waitForFunction(
+        () =>
+          (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors()
+            .length > 0,
+      );
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    });
+  }
+});

@@ -1,8 +1,7 @@
 import { ApplicationRef, type ProviderToken, runInInjectionContext } from '@angular/core';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../test/injector';
+import { FirstScreen } from './first-screen';
 import { READY_LIFECYCLE } from '../../test/ready-lifecycle';
 import { RecordingNotices } from '../../test/recording-notices';
 import { EmulatedBackgroundMode } from './platform/emulated/emulated-background';
@@ -93,9 +92,11 @@ describe('start-up with the real services', () => {
   /** The real services on stand-ins of the ports, noting each token the first time anyone asks for it. */
   function realStart() {
     bindPreferenceStore(new MemoryPreferenceStore());
-    const events = new Subject<unknown>();
+    let paint = (): void => undefined;
+    const shown = new Promise<void>((resolve) => (paint = resolve));
     const injector = makeInjector([
-      { provide: Router, useValue: { events } },
+      // The moment the first screen has been painted is the only part of the shell these steps look at.
+      { provide: FirstScreen, useValue: { shown } },
       { provide: PROVISIONING_SOURCE, useValue: { read: async () => null } },
       { provide: BLE_CENTRAL, useValue: new EmulatedRadio() },
       { provide: NOTICES, useValue: new RecordingNotices() },
@@ -121,9 +122,8 @@ describe('start-up with the real services', () => {
     };
     const longLived = (): ProviderToken<unknown>[] => LONG_LIVED_SERVICES.filter((token) => asked.includes(token));
     const firstScreenPainted = async (): Promise<void> => {
-      events.next(new NavigationStart(1, '/splash'));
-      events.next(new NavigationEnd(1, '/splash', '/splash'));
-      await vi.advanceTimersByTimeAsync(2000);
+      paint();
+      await vi.advanceTimersByTimeAsync(0);
     };
     return { injector, asked, longLived, firstScreenPainted };
   }

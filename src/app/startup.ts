@@ -54,13 +54,15 @@ export class PlatformReadyTasks {
 
 /**
  * App initializer: starts reading the provisioned settings without holding up the first screen (the shell
- * shows the banner once the read has failed). The emulated controllers share the installation's key; they
- * come on the air once it is known.
+ * shows the banner once the read has failed). The emulated controllers share the installation's key and
+ * need libsodium: they come on the air once the key is known and the first screen has been painted.
  */
 export function startProvisioning(): void {
   const provisioning = inject(ProvisioningService);
   const world = inject(EMULATED_WORLD, { optional: true });
-  void provisioning.load().then(() => world?.populate(provisioning.sealingKey));
+  const read = provisioning.load();
+  if (!world) return;
+  void Promise.all([read, inject(FirstScreen).shown]).then(() => world.populate(provisioning.sealingKey));
 }
 
 /**
