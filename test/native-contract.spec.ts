@@ -264,3 +264,16 @@ describe('the app side of background mode', () => {
     expect(registered.size).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('the usage log file on phones', () => {
+  // "doorEntry.db" is stored as "doorEntrySQLite.db": the SQLite plugin's connection appends "SQLite.db" to the
+  // name on both platforms, and phones that ran the app keep their log there. A plugin release that named its
+  // files otherwise would leave that log behind.
+  const sqlite = readPluginUnit(root, '@capacitor-community/sqlite');
+  it.each([
+    ['android', sqlite.androidSources, /new Database\(\s*context,\s*dbName \+ "SQLite\.db"/],
+    ['ios', sqlite.iosSources, /Database\([^)]*databaseName: "\\\(mDbName\)SQLite\.db"/],
+  ] as const)('%s opens a connection on the file named with "SQLite.db"', (_platform, sources, naming) => {
+    expect(sources.some((source) => naming.test(source.text))).toBe(true);
+  });
+});
