@@ -69,10 +69,17 @@ describe('CapacitorBackgroundMode on Android', () => {
     expect(service.stopForegroundService).toHaveBeenCalledOnce();
   });
 
+  it('enable leaves a running service alone', async () => {
+    const { mode, service, state } = android();
+    state.running = true;
+    await mode.enable();
+    expect(service.startForegroundService).not.toHaveBeenCalled();
+  });
+
   it('enable rejects when Android refuses the start', async () => {
     const { mode, support } = android({ startRejects: true });
     await expect(mode.enable()).rejects.toThrow('ForegroundServiceStartNotAllowedException');
-    expect(support.isServiceRunning).not.toHaveBeenCalled();
+    expect(support.isServiceRunning).toHaveBeenCalledOnce(); // before the start only
   });
 
   it.each([
