@@ -83,6 +83,18 @@ describe('timeline', () => {
     expect(spy).toHaveBeenCalledTimes(4);
   });
 
+  it.each(['2147484', '9999999999'])(
+    'a stored period of %s s, too long for the timer, ticks every 5 s',
+    async (period) => {
+      world = new DiscoveryWorld();
+      SettingsStorage.setTimeConnection(period);
+      const spy = vi.spyOn(world.radio, 'scan');
+      world.scan();
+      await at(10_001);
+      expect(spy).toHaveBeenCalledTimes(3);
+    },
+  );
+
   it('requests a redraw at every tick once the hook is handed over', async () => {
     world = new DiscoveryWorld();
     const loop = world.scan();
