@@ -123,6 +123,20 @@ describe('selection', () => {
     expect(world.comm.testSelectedDevice()).toBe(true);
   });
 
+  it('a choice written on a record that has left range does not count: the oldest active one stays selected', async () => {
+    world.add({ id: 'a', name: 'A', rssi: -50 });
+    world.add({ id: 'b', name: 'B', rssi: -70 });
+    world.scan();
+    await afterTick(1);
+    const b = world.comm.devices[1]!;
+    world.radio.setRange('b', 'out-of-range');
+    await afterTick(10);
+    world.comm.manualSelectedDevice = b; // the picker was opened while B was listed
+    expect(world.comm.manualSelectedDevice).toBeNull();
+    expect(selectedName()).toBe('A');
+    expect(world.comm.testSelectedDevice()).toBe(true);
+  });
+
   it('devices is a copy: changing it leaves the registry alone', async () => {
     world.add({ id: 'a', name: 'A' });
     world.scan();
