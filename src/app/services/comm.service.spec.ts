@@ -172,6 +172,45 @@ describe('background mode', () => {
     expect(world.background.calls.filter((c) => c === 'moveToForeground')).toHaveLength(3);
   });
 
+  it('in a tick where A leaves and B is added, the notification names A, selected at the addition', async () => {
+    SettingsStorage.setBackgroundMode(true);
+    Object.assign(world.background, { enabled: true, inBackground: true });
+    world.add({ id: 'a', name: 'Porta A' });
+    world.add({ id: 'b', name: 'Porta B' }, { range: 'out-of-range' });
+    world.scan();
+    await at(PERIOD + 1500);
+    world.radio.setRange('a', 'out-of-range'); // last heard in tick 1: leaves in tick 5
+    await at(3 * PERIOD + 1500);
+    world.radio.setRange('b', 'in-range'); // heard in tick 4: added in tick 5
+    world.background.screenOff = true;
+    await afterTick(5);
+    expect(world.listed()).toEqual(['Porta B']);
+    expect(world.notifications.shown).toEqual([{ id: 1, text: 'Device found Porta A' }]);
+  });
+
+  it('in background mode an addition clears the manual choice before the tick announces the list', async () => {
+    SettingsStorage.setBackgroundMode(true);
+    Object.assign(world.background, { enabled: true, inBackground: true });
+    world.add({ id: 'a', name: 'A' });
+    world.add({ id: 'c', name: 'C' });
+    world.add({ id: 'd', name: 'D' }, { range: 'out-of-range' });
+    world.add({ id: 'b', name: 'B' }, { range: 'out-of-range' });
+    world.scan();
+    await at(PERIOD + 1500);
+    const c = world.comm.devices[1]!;
+    world.comm.manualSelectedDevice = c;
+    world.radio.setRange('d', 'in-range'); // added in tick 3
+    await at(3 * PERIOD + 1500);
+    expect(world.listed()).toEqual(['A', 'C', 'D']);
+    world.comm.manualSelectedDevice = c;
+    world.radio.setRange('b', 'in-range'); // added in tick 5
+    const announced: (string | undefined)[] = [];
+    world.comm.onListUpdate.subscribe(() => announced.push(world.comm.selectedDevice?.name));
+    await afterTick(5);
+    // The tick's last announcement: the choice of C is gone and A, the oldest, is selected.
+    expect(announced.at(-1)).toBe('A');
+  });
+
   it('the count starts again at an addition with the screen on', async () => {
     SettingsStorage.setBackgroundMode(true);
     const added = (name: string): void => {
