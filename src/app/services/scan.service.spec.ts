@@ -355,6 +355,20 @@ describe('radio', () => {
     expect(loop.scanning).toBe(false);
   });
 
+  it('a scan that fails at every tick is logged once per 10 s', async () => {
+    world = new DiscoveryWorld();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(world.radio, 'scan').mockRejectedValue(new Error('busy'));
+    world.scan();
+    await afterTick(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    await afterTick(2);
+    expect(warn.mock.calls).toEqual([
+      ['Radio scan failed:', 'busy'],
+      ['Radio scan failed:', 'busy (and 1 more like it since the last line)'],
+    ]);
+  });
+
   it('a failing scan is only logged, and the loop goes on', async () => {
     world = new DiscoveryWorld();
     world.add({ id: 'a', name: 'A' });

@@ -64,7 +64,7 @@ export class HeardDevice extends DeviceModel {
  * advertises thousands of made-up controllers adds a bounded number of records per tick, and each tick's
  * work stays linear in what it heard. Names are cleaned of bidi controls and zero-width characters before
  * anything else looks at them, so a name cannot pass for another controller's. Rejected and dropped
- * advertisements go to the developer log at most once per 10 s each.
+ * advertisements, and failed radio scans, go to the developer log at most once per 10 s each.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanService implements OnDestroy {
@@ -95,6 +95,7 @@ export class ScanService implements OnDestroy {
   private droppedEntries = 0;
   private readonly rejectedLog = new RepeatedLog((line) => console.debug(line));
   private readonly floodLog = new RepeatedLog((line) => console.debug(line));
+  private readonly scanFailureLog = new RepeatedLog((line) => console.warn('Radio scan failed:', line));
   private firstTick: ReturnType<typeof setTimeout> | undefined;
   private periodic: ReturnType<typeof setInterval> | undefined;
 
@@ -152,9 +153,7 @@ export class ScanService implements OnDestroy {
         this.scanning = true;
         return this.ble
           .scan([SERVICE_OPER_UUID], SCAN_WINDOW_MS, (ad) => this.hear(ad))
-          .catch((error: unknown) =>
-            console.warn('Radio scan failed:', error instanceof Error ? error.message : 'unknown'),
-          )
+          .catch((error: unknown) => this.scanFailureLog.log(error instanceof Error ? error.message : 'unknown'))
           .finally(() => {
             this.scanning = false;
           });
