@@ -78,6 +78,7 @@ export class BridgeBleCentral implements BleCentral {
   private readonly links = new Map<string, (deviceId: string) => void>();
   private readonly subscriptions = new Map<string, (chunk: Uint8Array) => void>();
   private readonly ignored = new RepeatedLog((line) => console.warn(line));
+  private readonly listenerFailed = new RepeatedLog((line) => console.warn(line));
 
   constructor(
     private readonly url: string,
@@ -253,7 +254,8 @@ export class BridgeBleCentral implements BleCentral {
       const event = bridgeEventSchema.safeParse(message);
       if (!event.success || !this.handle(event.data)) this.ignored.log('BLE bridge: message ignored');
     } catch {
-      this.ignored.log('BLE bridge: message ignored');
+      // A listener of the app failed on the message: told apart from an ignored message.
+      this.listenerFailed.log('BLE bridge: a listener failed on a message');
     }
   }
 
