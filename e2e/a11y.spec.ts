@@ -50,8 +50,10 @@ test('the development panel shows each emulated controller and switches it', asy
   await expect(panel.locator('article')).toHaveCount(3);
   const garage = panel.locator('article', { hasText: 'Garagem' });
   await expect(garage).toContainText('configuração (+C)');
+  await expect(garage.locator('.expectation')).toHaveText(/^Cadastro: segure o botão da tela/);
   await garage.getByRole('button', { name: 'Botão de serviço' }).click();
   await expect(garage).toContainText('normal');
+  await expect(garage.locator('.expectation')).toHaveText(/este seria negado/);
   await page.screenshot({ path: '/tmp/homeui-shots/dev-panel.png' });
   expect(await seriousFindings(page)).toEqual([]);
   await page.keyboard.press('Escape');

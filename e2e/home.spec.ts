@@ -154,8 +154,7 @@ test.describe('home screen', () => {
     expect(await accessFrames(page, GARAGE)).toBe(0);
     await expect(page.locator('ion-toast')).toContainText('Configuração efetuada com sucesso.');
 
-    // The service button ends configuration mode; the next scans see it.
-    await world(page, { fn: 'pressServiceButton', args: [GARAGE] });
+    // The garage ends configuration mode once it has enrolled a phone; the next scans see it.
     await advance(page, 2 * TICK_MS);
     await expectLook(page, COLOURS.blue, 'CONECTADO A');
 
