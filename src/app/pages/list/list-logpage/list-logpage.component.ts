@@ -23,6 +23,10 @@ import { LogTable, type LogLine } from './log-table';
 
 /** Height of one table row in pixels; the virtual scroll needs it fixed (see the stylesheet). */
 export const ROW_HEIGHT = 48;
+/** Shown above the table when the log at hand is not the stored one. */
+export const SESSION_LOG_NOTICE =
+  'Este não é o registro armazenado: o armazenamento do navegador não está disponível nesta aba. ' +
+  'As linhas mostradas aqui se perdem quando ela for fechada.';
 /** Rows fetched beyond the last one on screen. */
 const LOOK_AHEAD = 60;
 
@@ -67,6 +71,13 @@ export class ListLogpageComponent {
 
   constructor() {
     addIcons({ shareSocialOutline });
+  }
+
+  protected readonly sessionNotice = SESSION_LOG_NOTICE;
+
+  /** The log at hand lasts only for this session. */
+  protected get sessionOnly(): boolean {
+    return this.report.sessionOnly;
   }
 
   protected get title(): string {
