@@ -11,7 +11,7 @@ const NONCE_PLACEHOLDER = '__CSP_NONCE__';
 /** Where the page's `connect-src` names the origins it may reach besides its own. */
 export const CONNECT_PLACEHOLDER = '__CSP_CONNECT__';
 /** The BLE bridge (`?ble=ws://…`) runs on the same machine. */
-export const BRIDGE_SOURCES = ['ws://127.0.0.1:*', 'ws://localhost:*', 'ws://[::1]:*'];
+export const BRIDGE_SOURCES = ['ws://127.0.0.1:*', 'ws://localhost:*']; // CSP has no IPv6 literal sources
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

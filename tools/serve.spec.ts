@@ -79,7 +79,7 @@ describe('static server of the web build', () => {
       .map((d) => d.trim())
       .find((d) => d.startsWith('connect-src'));
     expect(connect).toBe(
-      "connect-src 'self' http://127.0.0.1:4311 https://127.0.0.1:4312 ws://127.0.0.1:* ws://localhost:* ws://[::1]:*",
+      "connect-src 'self' http://127.0.0.1:4311 https://127.0.0.1:4312 ws://127.0.0.1:* ws://localhost:*",
     );
     expect(body).not.toContain('__CSP_');
   });
