@@ -9,7 +9,7 @@ export function doorExpectation(door: EmulatedDoorView, phoneUserId: string, rad
   if (door.range === 'out-of-range') return 'Nada: fora de alcance, o telefone não o ouve.';
   if (door.range === 'too-far') return 'Nada: longe demais (sinal abaixo do limite); escolha "No alcance".';
   if (door.silent) return 'Nada: silencioso, recebe quadros e não responde.';
-  if (door.lockReleased) return 'Trava liberada: volta a travar em 3 s.';
+  if (door.lockReleased) return 'Trava liberada.';
   const enrolled = door.enrolledUsers.includes(phoneUserId);
   switch (door.mode) {
     case 'config':
