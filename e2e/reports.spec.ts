@@ -60,7 +60,7 @@ test.describe('reports', () => {
     await storeRows(page, []);
     await expect(page.locator('ion-title', { hasText: 'Registros' })).toBeVisible();
     await expect(page.getByText('Log completo de utilização do aplicativo')).toBeVisible();
-    await page.screenshot({ path: '/tmp/rep-reports.png' });
+    await page.screenshot({ path: test.info().outputPath('rep-reports.png') });
 
     const menu = page.locator('ion-menu');
     const opened = menu.evaluate(
@@ -88,7 +88,7 @@ test.describe('reports', () => {
       ['19/12/24 9:00', 'Acesso', 'Porta 1', 'Ok'],
     ]);
     await expect(page.getByRole('columnheader')).toHaveText(['Data', 'Evento', 'Dispositivo', '']);
-    await page.screenshot({ path: '/tmp/rep-log.png' });
+    await page.screenshot({ path: test.info().outputPath('rep-log.png') });
 
     const bytes = await downloadExport(page);
     expect(bytes.toString('utf8')).toBe(

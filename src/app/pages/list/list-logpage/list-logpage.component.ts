@@ -26,6 +26,10 @@ import { LogTable, type LogLine } from './log-table';
 export const ROW_HEIGHT = 48;
 /** Told when the share sheet could not take the export (not when the user closed it). */
 export const EXPORT_SHARE_FAILED = 'Não foi possível compartilhar o arquivo do log. Tente novamente.';
+/** Shown above the table when the log at hand is not the stored one. */
+export const SESSION_LOG_NOTICE =
+  'Este não é o registro armazenado: o armazenamento do navegador não está disponível nesta aba. ' +
+  'As linhas mostradas aqui se perdem quando ela for fechada.';
 /** Rows fetched beyond the last one on screen. */
 const LOOK_AHEAD = 60;
 
@@ -71,6 +75,13 @@ export class ListLogpageComponent {
 
   constructor() {
     addIcons({ shareSocialOutline });
+  }
+
+  protected readonly sessionNotice = SESSION_LOG_NOTICE;
+
+  /** The log at hand lasts only for this session. */
+  protected get sessionOnly(): boolean {
+    return this.report.sessionOnly;
   }
 
   protected get title(): string {
