@@ -8,18 +8,15 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
-import { CapacitorPreferenceStore } from './platform/capacitor/capacitor-preference-store';
 import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
-import { providePlatform } from './platform/provide-platform';
+import { loadPreferenceStore, providePlatform } from './platform/provide-platform';
 import { bindPreferenceStore } from './services/preferences';
 import { loadCryptoAfterFirstScreen, startProvisioning } from './startup';
 
 /** Loads every stored preference into memory before anything reads one: the store is synchronous. */
 async function loadPreferences(): Promise<void> {
-  const store = new CapacitorPreferenceStore();
   try {
-    await store.load();
-    bindPreferenceStore(store);
+    bindPreferenceStore(await loadPreferenceStore());
   } catch {
     console.warn('Preferences unavailable: settings are kept for this session only');
     bindPreferenceStore(new MemoryPreferenceStore());

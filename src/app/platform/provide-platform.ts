@@ -3,11 +3,14 @@ import { type Provider } from '@angular/core';
 import { version } from '../../../package.json';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
+import { CapacitorPreferenceStore } from './capacitor/capacitor-preference-store';
 import { IonicNotices } from './ionic/ionic-notices';
 import { nativeAdapters } from './native-adapters';
 import { DEVICE_INFO } from './ports/device-info.port';
 import { LIFECYCLE } from './ports/lifecycle.port';
 import { NOTICES } from './ports/notices.port';
+import type { PreferenceStore } from './ports/preference-store.port';
+import { LocalStoragePreferenceStore } from './web/local-storage-preference-store';
 import { webAdapters } from './web-adapters';
 
 /** True on a phone; false in the web build, which runs against the emulated world. */
@@ -26,4 +29,15 @@ export function providePlatform(): Provider[] {
     { provide: NOTICES, useExisting: IonicNotices },
   ];
   return [...common, ...(isNativePlatform() ? nativeAdapters() : webAdapters())];
+}
+
+/**
+ * The preference store of this platform with every key read: Capacitor Preferences on phones; in the web
+ * build localStorage in the plugin's own layout, read at once without loading the plugin's web module.
+ */
+export async function loadPreferenceStore(): Promise<PreferenceStore> {
+  if (!isNativePlatform()) return new LocalStoragePreferenceStore();
+  const store = new CapacitorPreferenceStore();
+  await store.load();
+  return store;
 }
