@@ -3,6 +3,7 @@ import type { ControllerDecision, ControllerMode, RequestKind } from '../../../e
 import type { ControllerRange } from '../platform/emulated/emulated-radio';
 import { SettingsStorage } from '../services/settings-storage';
 import { type EmulatedDoorView, EmulatorControls } from './emulator-controls';
+import { PhoneSwitchesComponent } from './phone-switches.component';
 
 const MODES: Readonly<Record<ControllerMode, string>> = {
   normal: 'normal',
@@ -46,6 +47,7 @@ export const RANGES: readonly { readonly value: ControllerRange; readonly label:
  */
 @Component({
   selector: 'app-dev-panel',
+  imports: [PhoneSwitchesComponent],
   templateUrl: './dev-panel.component.html',
   styleUrl: './dev-panel.component.scss',
   host: { '(document:keydown.escape)': 'close()' },

@@ -135,6 +135,11 @@ export class ReportService {
     return this.current;
   }
 
+  /** Whether the rows outlive the app: an open database that keeps its data on storage. */
+  get persistent(): boolean {
+    return this.connection !== undefined && this.connection.persistent !== false;
+  }
+
   /** Resolves with the state once the database has been opened or given up on ('open' or 'memory'). */
   whenSettled(): Promise<LogStoreState> {
     return this.settled;

@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BLE_CENTRAL, type BleAdvertisement } from '../platform/ports/ble-central.port';
@@ -7,6 +8,7 @@ import { POSITION } from '../platform/ports/position.port';
 import { CONFIG_MARKER, EXTRA_MARKER, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
 import { ACCESS_RETRY_STATE } from './access-retry-state';
 import { CommService } from './comm.service';
+import { type HeardController, HeardAir } from './heard-air';
 import { SettingsStorage } from './settings-storage';
 
 /** The radio scan window. */
@@ -72,6 +74,11 @@ export class ScanService implements OnDestroy {
   bleRadioActive = true;
   /** The redraw request, handed over by the home button when it is first created. */
   appRef: RedrawHook | undefined;
+  /** The number of each tick, once the tick has reconciled the registry. */
+  readonly onTick = new Subject<number>();
+
+  /** Every controller heard in the history window, also those the acceptance test rejected. */
+  private readonly air = new HeardAir();
 
   /** The current tick's entries by controller id. */
   private heardInTick = new Map<string, HeardDevice>();
@@ -115,6 +122,12 @@ export class ScanService implements OnDestroy {
     } catch (error) {
       console.warn('Scan tick failed:', error instanceof Error ? error.message : 'unknown');
     }
+    this.onTick.next(tickNumber);
+  }
+
+  /** The controllers heard in the history window, accepted or not, strongest first. */
+  heardControllers(): HeardController[] {
+    return this.air.list(this.finderCounter - HISTORY_TICKS);
   }
 
   /** Starts one radio scan of 1 second (asynchronous; returns at once). */
@@ -206,6 +219,7 @@ export class ScanService implements OnDestroy {
   /** Takes one reported advertisement into the history, if it passes the acceptance test. */
   private hear(ad: BleAdvertisement): void {
     const reported = ad.name;
+    this.air.note(ad, this.onIos && ad.localName ? ad.localName : reported, this.finderCounter);
     const threshold = Number(SettingsStorage.getSensitivity());
     if (!reported || reported === REJECTED_NAME || ad.rssi < threshold || ad.rssi > STRONGEST_ACCEPTED_RSSI) {
       console.debug('Advertisement rejected:', ad.id, ad.rssi);

@@ -45,6 +45,14 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     return (await BackgroundMode.isScreenOff()).isScreenOff;
   }
 
+  /**
+   * The plugin's `isEnabled` says only that `enable` was called: its service starts only with the microphone
+   * permission, so whether it runs cannot be told here.
+   */
+  async isRunning(): Promise<boolean | null> {
+    return null;
+  }
+
   wakeUp(): Promise<void> {
     return BackgroundMode.wakeUp();
   }

@@ -10,6 +10,8 @@ export interface BackgroundModePort {
   /** Whether background mode is running now (enabled and the app is in the background). */
   isActive(): Promise<boolean>;
   isScreenOff(): Promise<boolean>;
+  /** Whether the background service runs now; null where the platform cannot tell. */
+  isRunning(): Promise<boolean | null>;
   wakeUp(): Promise<void>;
   unlock(): Promise<void>;
   moveToForeground(): Promise<void>;

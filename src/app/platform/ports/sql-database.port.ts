@@ -5,6 +5,8 @@ export type SqlRow = Record<string, SqlValue>;
 
 /** One open SQLite database. Parameters are always bound, never spliced into the statement text. */
 export interface SqlConnection {
+  /** False when the data live in memory only and are lost at exit (a browser without usable storage). */
+  readonly persistent?: boolean;
   /** Runs one or more statements that take no parameters (schema). */
   execute(sql: string): Promise<void>;
   /** Runs one statement with bound parameters. */

@@ -28,6 +28,7 @@ export class OpfsSqlDatabase implements SqlDatabasePort {
       this.warned = true;
     }
     return {
+      persistent: persistent !== false,
       execute: async (sql: string) => void (await this.send(name, { op: 'execute', sql })),
       run: async (sql: string, params: readonly SqlValue[] = []) =>
         void (await this.send(name, { op: 'run', sql, params })),
