@@ -13,7 +13,8 @@ import { type CheckRow, type FixAction, type ReadinessSnapshot, evaluateChecks }
 
 /**
  * The readiness checks of the "Diagnóstico" screen. While a screen watches (`watch`), the checks are read
- * again when it starts watching, when the app returns to the foreground and after every scan tick. They
+ * again when it starts watching, when the app returns to the foreground, after every scan tick and once
+ * the usage log store has opened (or given up). They
  * only ask the platform ports and read what the scan loop heard: no radio scan is ever started here, so the
  * checks cannot eat into Android's scan budget. Reads never overlap: a refresh asked for during one runs
  * once after it.
@@ -39,6 +40,8 @@ export class DiagnosticsService implements OnDestroy {
   constructor() {
     inject(LIFECYCLE).onResume(() => this.refreshWhileWatched());
     this.ticks = this.scan.onTick.subscribe(() => this.refreshWhileWatched());
+    // The log store opens once, in the background: its row changes then, whatever the ticks do.
+    void this.report.whenSettled().then(() => this.refreshWhileWatched());
   }
 
   ngOnDestroy(): void {
