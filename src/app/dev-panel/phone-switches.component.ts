@@ -1,36 +1,36 @@
 import { Component, type OnDestroy, inject, signal } from '@angular/core';
-import { EMULATED_WORLD } from '../platform/emulated/emulated-world';
-import type { EmulatedPhoneState } from '../platform/emulated/emulated-phone';
+import { EMULATED_WORLD, type EmulatedWorld } from '../platform/emulated/emulated-world';
 
 interface PhoneSwitch {
   readonly label: string;
-  /** Whether the switch reads as on for a state. */
-  readonly on: (state: EmulatedPhoneState) => boolean;
-  /** The change that puts the switch on or off. */
-  readonly change: (on: boolean) => Partial<EmulatedPhoneState>;
+  /** Whether the switch reads as on. */
+  readonly on: (world: EmulatedWorld) => boolean;
+  readonly set: (world: EmulatedWorld, on: boolean) => void;
 }
 
 /** The emulated phone's permissions and settings, each a switch that is on when all is well. */
 export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
   {
     label: 'Permissão de Bluetooth concedida',
-    on: (s) => s.bluetoothPermission === 'granted',
-    change: (on) => ({ bluetoothPermission: on ? 'granted' : 'denied' }),
+    on: (w) => w.phone.state.bluetoothPermission === 'granted',
+    set: (w, on) => w.phone.set({ bluetoothPermission: on ? 'granted' : 'denied' }),
   },
   {
     label: 'Localização ligada',
-    on: (s) => s.locationServices === 'on',
-    change: (on) => ({ locationServices: on ? 'on' : 'off' }),
+    on: (w) => w.phone.state.locationServices === 'on',
+    set: (w, on) => w.phone.set({ locationServices: on ? 'on' : 'off' }),
   },
   {
     label: 'Notificações permitidas',
-    on: (s) => s.notificationPermission === 'granted',
-    change: (on) => ({ notificationPermission: on ? 'granted' : 'denied' }),
+    on: (w) => w.phone.state.notificationPermission === 'granted',
+    set: (w, on) => w.phone.set({ notificationPermission: on ? 'granted' : 'denied' }),
   },
   {
     label: 'App livre da otimização de bateria',
-    on: (s) => s.batteryOptimisation === 'exempt',
-    change: (on) => ({ batteryOptimisation: on ? 'exempt' : 'optimised' }),
+    on: (w) => w.background.batteryExempt,
+    set: (w, on) => {
+      w.background.batteryExempt = on;
+    },
   },
 ];
 
@@ -38,7 +38,7 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
 @Component({
   selector: 'app-phone-switches',
   template: `
-    @if (phone) {
+    @if (world) {
       <fieldset>
         <legend>Telefone emulado</legend>
         @for (item of switches; track item.label) {
@@ -70,10 +70,10 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
   `,
 })
 export class PhoneSwitchesComponent implements OnDestroy {
-  protected readonly phone = inject(EMULATED_WORLD, { optional: true })?.phone ?? null;
+  protected readonly world = inject(EMULATED_WORLD, { optional: true });
   protected readonly switches = PHONE_SWITCHES;
   private readonly version = signal(0);
-  private readonly stop = this.phone?.onChange(() => this.version.update((n) => n + 1));
+  private readonly stop = this.world?.phone.onChange(() => this.bump());
 
   ngOnDestroy(): void {
     this.stop?.();
@@ -81,10 +81,16 @@ export class PhoneSwitchesComponent implements OnDestroy {
 
   protected isOn(item: PhoneSwitch): boolean {
     this.version();
-    return this.phone !== null && item.on(this.phone.state);
+    return this.world !== null && item.on(this.world);
   }
 
   protected flip(item: PhoneSwitch, event: Event): void {
-    this.phone?.set(item.change((event.target as HTMLInputElement).checked));
+    if (this.world === null) return;
+    item.set(this.world, (event.target as HTMLInputElement).checked);
+    this.bump();
+  }
+
+  private bump(): void {
+    this.version.update((n) => n + 1);
   }
 }

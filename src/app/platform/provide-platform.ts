@@ -8,6 +8,7 @@ import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
 import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notifications';
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
+import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorPosition } from './capacitor/capacitor-position';
 import { type BluetoothAccess, CapacitorReadiness } from './capacitor/capacitor-readiness';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
@@ -28,6 +29,7 @@ import { NOTICES } from './ports/notices.port';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { DEVICE_INFO } from './ports/device-info.port';
 import { LIFECYCLE } from './ports/lifecycle.port';
+import { HAPTICS } from './ports/haptics.port';
 import { POSITION } from './ports/position.port';
 import { READINESS } from './ports/readiness.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
@@ -69,6 +71,7 @@ export function providePlatform(): Provider[] {
       },
       { provide: BACKGROUND_MODE, useFactory: () => new CapacitorBackgroundMode(inject(DEVICE_INFO).platform) },
       { provide: LOCAL_NOTIFICATIONS, useFactory: () => new CapacitorLocalNotifications() },
+      { provide: HAPTICS, useFactory: () => new CapacitorHaptics(inject(DEVICE_INFO).platform) },
       {
         provide: READINESS,
         useFactory: () => {

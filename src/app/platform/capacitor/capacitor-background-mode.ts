@@ -140,14 +140,6 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     return (await this.support.isScreenOff()).value;
   }
 
-  /**
-   * The plugin's `isEnabled` says only that `enable` was called: its service starts only with the microphone
-   * permission, so whether it runs cannot be told here.
-   */
-  async isRunning(): Promise<boolean | null> {
-    return null;
-  }
-
   wakeUp(): Promise<void> {
     return this.android ? this.support.wakeUp() : Promise.reject(new Error(NOT_ON_IOS));
   }

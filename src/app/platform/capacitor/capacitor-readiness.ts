@@ -1,11 +1,9 @@
-import { BackgroundMode } from '@anuradev/capacitor-background-mode';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PlatformName } from '../ports/device-info.port';
 import type {
-  BatteryOptimisationState,
   LocationServicesState,
   PermissionState,
   ReadinessPort,
@@ -34,8 +32,6 @@ type PermissionMap = Record<string, PluginPermissionState>;
  *   Bluetooth authorisation is what the central's initialisation met (CoreBluetooth's `unauthorized`).
  * - `@capacitor/local-notifications`: the notification permission and its request.
  * - `@capacitor/device`: the Android API level, for whether location services matter.
- * - `@anuradev/capacitor-background-mode`: Android's battery optimisation (`PowerManager.isIgnoringBatteryOptimizations`)
- *   and the exemption dialog (`ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS`).
  */
 export class CapacitorReadiness implements ReadinessPort {
   private apiLevel: Promise<number | null> | null = null;
@@ -86,21 +82,6 @@ export class CapacitorReadiness implements ReadinessPort {
     return fromPlugin((await LocalNotifications.requestPermissions()).display);
   }
 
-  async batteryOptimisation(): Promise<BatteryOptimisationState> {
-    if (this.platform !== 'android') return 'not-applicable';
-    try {
-      return (await BackgroundMode.checkBatteryOptimizations()).enabled ? 'optimised' : 'exempt';
-    } catch {
-      return 'unknown';
-    }
-  }
-
-  async requestBatteryExemption(): Promise<void> {
-    if (this.platform !== 'android') throw new Error('No battery optimisation on this platform');
-    const { enabled } = await BackgroundMode.requestDisableBatteryOptimizations();
-    if (enabled) throw new Error('Battery optimisation still on');
-  }
-
   async requestRadioOn(): Promise<void> {
     if (this.platform !== 'android') throw new Error('The radio cannot be switched on from the app');
     // Resolves only when the user accepted the system dialog (RESULT_OK); rejects otherwise.
@@ -111,11 +92,10 @@ export class CapacitorReadiness implements ReadinessPort {
     if (this.platform === 'android') {
       if (page === 'bluetooth') return BleClient.openBluetoothSettings();
       if (page === 'location') return BleClient.openLocationSettings();
-      if (page === 'app') return BleClient.openAppSettings();
-      throw new Error('No battery settings page to open');
+      return BleClient.openAppSettings();
     }
-    if (page === 'app' || page === 'bluetooth') return BleClient.openAppSettings();
-    throw new Error(`No ${page} settings page on this platform`);
+    if (page === 'location') throw new Error('No location settings page on iOS');
+    return BleClient.openAppSettings();
   }
 
   private androidApi(): Promise<number | null> {

@@ -47,11 +47,6 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
     return this.screenOff;
   }
 
-  /** The emulated service runs while background mode is enabled, in front or not. */
-  async isRunning(): Promise<boolean | null> {
-    return this.enabled;
-  }
-
   async wakeUp(): Promise<void> {
     this.calls.push('wakeUp');
   }

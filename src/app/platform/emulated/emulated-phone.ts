@@ -1,6 +1,5 @@
 import type { EmulatedRadio } from './emulated-radio';
 import type {
-  BatteryOptimisationState,
   LocationServicesState,
   PermissionState,
   ReadinessPort,
@@ -12,11 +11,11 @@ export interface EmulatedPhoneState {
   readonly bluetoothPermission: PermissionState;
   readonly locationServices: LocationServicesState;
   readonly notificationPermission: PermissionState;
-  readonly batteryOptimisation: BatteryOptimisationState;
 }
 
 /**
- * The emulated phone's permissions and system settings, as an older Android shows them (one that needs
+ * The emulated phone's permissions and system settings (battery optimisation is the emulated background
+ * mode's), as an older Android shows them (one that needs
  * location services for scans). The development panel flips them; the app's requests and the system pages
  * it opens act as a user who accepts: a dialog grants what is still askable, a system page grants what it
  * is about. A refused Bluetooth permission makes the radio unusable and location services off make scans
@@ -27,7 +26,6 @@ export class EmulatedPhone implements ReadinessPort {
     bluetoothPermission: 'granted',
     locationServices: 'on',
     notificationPermission: 'granted',
-    batteryOptimisation: 'exempt',
   };
   private readonly listeners = new Set<() => void>();
 
@@ -76,14 +74,6 @@ export class EmulatedPhone implements ReadinessPort {
     return this.current.notificationPermission;
   }
 
-  async batteryOptimisation(): Promise<BatteryOptimisationState> {
-    return this.current.batteryOptimisation;
-  }
-
-  async requestBatteryExemption(): Promise<void> {
-    this.set({ batteryOptimisation: 'exempt' });
-  }
-
   async requestRadioOn(): Promise<void> {
     this.radio.setRadio(true);
   }
@@ -98,9 +88,6 @@ export class EmulatedPhone implements ReadinessPort {
         break;
       case 'app':
         this.set({ bluetoothPermission: 'granted', notificationPermission: 'granted' });
-        break;
-      case 'battery-optimisation':
-        this.set({ batteryOptimisation: 'exempt' });
         break;
     }
   }

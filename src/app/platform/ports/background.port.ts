@@ -19,8 +19,6 @@ export interface BackgroundModePort {
   /** Whether the background service runs now, as the platform reports it (not as this app remembers it). */
   isServiceRunning(): Promise<boolean>;
   isScreenOff(): Promise<boolean>;
-  /** Whether the background service runs now; null where the platform cannot tell. */
-  isRunning(): Promise<boolean | null>;
   wakeUp(): Promise<void>;
   unlock(): Promise<void>;
   moveToForeground(): Promise<void>;

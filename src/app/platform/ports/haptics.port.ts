@@ -1,6 +1,10 @@
 import { InjectionToken } from '@angular/core';
 
-/** Touch feedback for outcomes. The status line and the live region stay the primary feedback. */
+/**
+ * Touch feedback for outcomes, on phones only. Nothing plays while the phone's touch-feedback setting is off;
+ * a call then resolves having done nothing, which is what the user asked the phone for. The status line and
+ * the live region stay the primary feedback.
+ */
 export interface HapticsPort {
   /** A short success pattern: access granted, a command succeeded. */
   success(): Promise<void>;

@@ -9,15 +9,12 @@ export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
 /** Location services as BLE scans need them: on, off, or not needed for scanning on this phone. */
 export type LocationServicesState = 'on' | 'off' | 'not-needed' | 'unknown';
 
-/** Battery optimisation of this app: exempt, optimised (the system may stop the app), or no such setting. */
-export type BatteryOptimisationState = 'exempt' | 'optimised' | 'not-applicable' | 'unknown';
-
 /** System settings pages the app can open. */
-export type SystemSettingsPage = 'bluetooth' | 'location' | 'app' | 'battery-optimisation';
+export type SystemSettingsPage = 'bluetooth' | 'location' | 'app';
 
 /**
  * What the phone allows the app to do for discovery and wake-ups: permission states, location services,
- * battery optimisation, and the requests and system pages that change them. Every question answers
+ * and the requests and system pages that change them (battery optimisation is the background port's). Every question answers
  * `unknown` (or the not-needed state) instead of rejecting; every request rejects when the platform did not
  * do what was asked, so a caller never takes a failed request for a success.
  */
@@ -36,11 +33,6 @@ export interface ReadinessPort {
   /** Whether the app may show notifications ("Device found" needs them). */
   notificationPermission(): Promise<PermissionState>;
   requestNotificationPermission(): Promise<PermissionState>;
-
-  /** Android's battery optimisation of this app; `not-applicable` on iOS. */
-  batteryOptimisation(): Promise<BatteryOptimisationState>;
-  /** Asks the system to exempt the app (Android's dialog); rejects where it cannot be asked. */
-  requestBatteryExemption(): Promise<void>;
 
   /**
    * Asks the platform to switch the Bluetooth radio on (Android's system dialog). Resolves once the radio

@@ -4,6 +4,8 @@ import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
 import { READINESS, type ReadinessPort } from '../../platform/ports/readiness.port';
 import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { ProvisioningService } from '../provisioning.service';
+import { ReportService } from '../report.service';
+import { SettingsStorage } from '../settings-storage';
 import { DiscoveryWorld } from '../testing/discovery-world';
 import { DiagnosticsService } from './diagnostics.service';
 
@@ -37,6 +39,8 @@ describe('DiagnosticsService', () => {
   it('reads the checks again at each scan tick and on return to the foreground, only while watched', async () => {
     world.scan();
     const diagnostics = world.injector.get(DiagnosticsService);
+    // The log store's opening reads the checks once more; let it pass first.
+    await world.injector.get(ReportService).whenSettled();
     const snapshot = vi.spyOn(diagnostics, 'snapshot');
     await vi.advanceTimersByTimeAsync(2 * TICK_MS);
     world.resume();
@@ -87,9 +91,23 @@ describe('DiagnosticsService', () => {
     expect([stateOf(diagnostics, 'permission'), stateOf(diagnostics, 'radio')]).toEqual(['ok', 'ok']);
   });
 
+  it('a battery exemption the user refuses reports false and leaves the row failing', async () => {
+    world.background.batteryExempt = false;
+    world.background.grantsBatteryExemption = false;
+    SettingsStorage.setBackgroundMode(true);
+    await world.background.enable();
+    const diagnostics = world.injector.get(DiagnosticsService);
+    await diagnostics.refresh();
+    expect(stateOf(diagnostics, 'background')).toBe('problem');
+    expect(await diagnostics.fix({ kind: 'battery-exemption' })).toBe(false);
+    expect(stateOf(diagnostics, 'background')).toBe('problem');
+    world.background.grantsBatteryExemption = true;
+    expect(await diagnostics.fix({ kind: 'battery-exemption' })).toBe(true);
+    expect(stateOf(diagnostics, 'background')).toBe('ok');
+  });
+
   it.each([
     ['radio-on', { requestRadioOn: 'reject', openSettings: 'reject' }],
-    ['battery-exemption', { requestBatteryExemption: 'reject', openSettings: 'reject' }],
     ['request-bluetooth-permission', { requestBluetoothPermission: 'denied' }],
     ['open-location-settings', { openSettings: 'reject' }],
   ] as const)('a %s fix the platform refuses every way reports false', async (kind, refusals) => {

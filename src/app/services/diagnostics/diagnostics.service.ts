@@ -2,6 +2,7 @@ import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { BACKGROUND_MODE } from '../../platform/ports/background.port';
 import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
+import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
 import { READINESS } from '../../platform/ports/readiness.port';
 import { CommService } from '../comm.service';
@@ -9,7 +10,13 @@ import { ProvisioningService } from '../provisioning.service';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from '../report.service';
 import { ScanService } from '../scan.service';
 import { SettingsStorage } from '../settings-storage';
-import { type CheckRow, type FixAction, type ReadinessSnapshot, evaluateChecks } from './readiness-checks';
+import {
+  type BatteryOptimisationState,
+  type CheckRow,
+  type FixAction,
+  type ReadinessSnapshot,
+  evaluateChecks,
+} from './readiness-checks';
 
 /**
  * The readiness checks of the "Diagnóstico" screen. While a screen watches (`watch`), the checks are read
@@ -28,6 +35,7 @@ export class DiagnosticsService implements OnDestroy {
   private readonly provisioning = inject(ProvisioningService);
   private readonly report = inject(ReportService);
   private readonly comm = inject(CommService);
+  private readonly platform = inject(DEVICE_INFO).platform;
 
   /** The rows of the last refresh, in screen order; empty before the first. */
   readonly rows = signal<readonly CheckRow[]>([]);
@@ -79,14 +87,17 @@ export class DiagnosticsService implements OnDestroy {
   /** Everything the checks look at, now. */
   async snapshot(): Promise<ReadinessSnapshot> {
     const r = this.readiness;
-    const [radioOn, bluetoothPermission, locationServices, notificationPermission, backgroundRunning, battery] =
+    const [radioOn, bluetoothPermission, locationServices, notificationPermission, backgroundService, battery] =
       await Promise.all([
         this.ble.isEnabled().catch(() => null),
         r.bluetoothPermission().catch(() => 'unknown' as const),
         r.locationServices().catch(() => 'unknown' as const),
         r.notificationPermission().catch(() => 'unknown' as const),
-        this.background.isRunning().catch(() => null),
-        r.batteryOptimisation().catch(() => 'unknown' as const),
+        this.serviceState(),
+        this.background.isBatteryExempt().then(
+          (exempt): BatteryOptimisationState => (exempt ? 'exempt' : 'optimised'),
+          (): BatteryOptimisationState => 'unknown',
+        ),
       ]);
     const fields = this.provisioning.invalidFieldNames;
     return {
@@ -95,7 +106,7 @@ export class DiagnosticsService implements OnDestroy {
       locationServices,
       notificationPermission,
       backgroundPreference: SettingsStorage.getBackgroundMode(),
-      backgroundRunning,
+      backgroundService,
       batteryOptimisation: battery,
       provisioning: this.provisioning.settings ? { valid: true } : { valid: false, fields },
       heard: this.scan.heardControllers(),
@@ -137,10 +148,7 @@ export class DiagnosticsService implements OnDestroy {
         done = await first(() => this.background.enable());
         break;
       case 'battery-exemption':
-        done = await first(
-          () => r.requestBatteryExemption(),
-          () => r.openSettings('battery-optimisation'),
-        );
+        done = await this.background.requestBatteryExemption().catch(() => false);
         break;
       case 'reload-provisioning':
         await this.provisioning.load();
@@ -162,6 +170,16 @@ export class DiagnosticsService implements OnDestroy {
   setThreshold(dbm: number): void {
     SettingsStorage.setSensitivity(Math.round(dbm));
     this.report.addLog(LOG_EVENTS.appConfig, LOG_STATUS.ok, this.comm.selectedDevice?.name ?? '');
+  }
+
+  /** iOS keeps scanning in the background without a service; elsewhere the service must run. */
+  private async serviceState(): Promise<ReadinessSnapshot['backgroundService']> {
+    if (this.platform === 'ios') return 'not-needed';
+    try {
+      return (await this.background.isServiceRunning()) ? 'running' : 'stopped';
+    } catch {
+      return 'unknown';
+    }
   }
 
   private refreshWhileWatched(): void {

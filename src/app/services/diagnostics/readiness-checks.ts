@@ -1,8 +1,4 @@
-import type {
-  BatteryOptimisationState,
-  LocationServicesState,
-  PermissionState,
-} from '../../platform/ports/readiness.port';
+import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
 import type { HeardController } from '../heard-air';
 import type { LogStoreState } from '../report.service';
 
@@ -13,6 +9,9 @@ export const WEAKEST_THRESHOLD = -90;
 /** How far below a controller's signal the offered threshold lies, so that a small dip still passes (dB). */
 export const THRESHOLD_MARGIN = 3;
 
+/** Battery optimisation of this app: exempt (also where the platform has none), optimised, or not known. */
+export type BatteryOptimisationState = 'exempt' | 'optimised' | 'unknown';
+
 /** Everything the checks look at, read from the platform ports and the services at one moment. */
 export interface ReadinessSnapshot {
   /** Whether the Bluetooth radio is usable; null when it could not be asked. */
@@ -22,8 +21,8 @@ export interface ReadinessSnapshot {
   readonly notificationPermission: PermissionState;
   /** The background preference of "Gerais / App". */
   readonly backgroundPreference: boolean;
-  /** Whether the background service runs now; null when the platform cannot tell. */
-  readonly backgroundRunning: boolean | null;
+  /** The background service: running, stopped, not needed (iOS keeps scanning without one), or not known. */
+  readonly backgroundService: 'running' | 'stopped' | 'not-needed' | 'unknown';
   readonly batteryOptimisation: BatteryOptimisationState;
   /** The provisioning file: valid, missing, or invalid with the names of its bad fields (never values). */
   readonly provisioning:
@@ -148,11 +147,11 @@ function notificationsRow(s: ReadinessSnapshot): CheckRow {
 function backgroundRow(s: ReadinessSnapshot): CheckRow {
   if (!s.backgroundPreference)
     return { id: 'background', state: 'problem', reason: 'background-off', fix: { kind: 'background-on' } };
-  if (s.backgroundRunning === false)
+  if (s.backgroundService === 'stopped')
     return { id: 'background', state: 'problem', reason: 'background-stopped', fix: { kind: 'background-on' } };
   if (s.batteryOptimisation === 'optimised')
     return { id: 'background', state: 'problem', reason: 'background-optimised', fix: { kind: 'battery-exemption' } };
-  if (s.backgroundRunning === null || s.batteryOptimisation === 'unknown')
+  if (s.backgroundService === 'unknown' || s.batteryOptimisation === 'unknown')
     return { id: 'background', state: 'unknown', reason: 'background-unknown' };
   return { id: 'background', state: 'ok', reason: 'background-ok' };
 }
