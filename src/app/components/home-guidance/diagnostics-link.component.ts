@@ -24,6 +24,8 @@ import { ScreenRedraw } from '../home-btn/screen-redraw';
     :host(.shown) {
       display: flex;
       justify-content: center;
+      width: 100%;
+      text-align: center;
     }
     .link {
       display: inline-flex;

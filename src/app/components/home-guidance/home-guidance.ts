@@ -6,7 +6,7 @@ export type Guidance = 'hint-open' | 'hint-register' | 'granted' | 'denied' | 'n
 
 /**
  * The guidance for a look. `lastOutcome` is the access flow's last state other than idle: after a refusal
- * the next step stays until the next press gives another state.
+ * the next step stays, while a controller is usable, until the next press gives another state.
  */
 export function guidanceFor(look: HomeLook, lastOutcome: string | undefined): Guidance {
   switch (look) {
@@ -17,8 +17,7 @@ export function guidanceFor(look: HomeLook, lastOutcome: string | undefined): Gu
     case 'sending':
       return 'none';
   }
+  if (look === 'none') return 'none';
   if (lastOutcome === State.ERROR) return 'denied';
-  if (look === 'config') return 'hint-register';
-  if (look === 'ready') return 'hint-open';
-  return 'none';
+  return look === 'config' ? 'hint-register' : 'hint-open';
 }
