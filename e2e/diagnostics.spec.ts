@@ -78,6 +78,15 @@ test.describe('Diagnóstico', () => {
     await expect(link).toHaveCount(0);
   });
 
+  test('the settings hub opens it from its help group', async ({ page }) => {
+    await openWorld(page, '/settings');
+    const help = page.locator('app-settings ion-list').nth(2);
+    await expect(help.locator('ion-list-header')).toHaveText('Suporte / Ajuda');
+    await help.locator('ion-item', { hasText: 'Diagnóstico' }).click();
+    await expect(page).toHaveURL(/\/diagnostics$/);
+    await expect(page.locator('app-diagnostics li.check')).toHaveCount(8);
+  });
+
   const flips = [
     { name: 'Bluetooth radio', label: 'Rádio Bluetooth ligado', id: 'radio', fix: 'Ligar o Bluetooth' },
     {
