@@ -111,7 +111,7 @@ export class DiagnosticsService implements OnDestroy {
       provisioning: this.provisioning.settings ? { valid: true } : { valid: false, fields },
       heard: this.scan.heardControllers(),
       threshold: Number(SettingsStorage.getSensitivity()),
-      logStore: { state: this.report.state, persistent: this.report.persistent },
+      logStore: { state: this.report.state, persistent: !this.report.sessionOnly },
     };
   }
 
