@@ -287,7 +287,7 @@ test.describe('home guidance', () => {
     const finger = await Finger.on(page);
     await finger.hold(1000);
     await advance(page, 500);
-    await page.evaluate(() => (window as unknown as WithHooks).__vestra.emulator.pressServiceButton('emu-porta-2'));
+    // The garage ends configuration mode once it has enrolled a phone.
     await advance(page, 2 * TICK_MS);
     await expectLook(page, COLOURS.blue, 'CONECTADO A');
     await finger.hold(1000);
