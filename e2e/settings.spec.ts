@@ -69,6 +69,23 @@ test.describe('settings hub', () => {
       .toEqual([{ title: 'VESTRA+GUARD - ID de usuário', text: shared }]);
   });
 
+  test('without a share sheet the user identifier is copied to the clipboard, with a toast', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      // A browser without the Web Share API.
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await openWorld(page, '/settings');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.__morvane_access_user_id'));
+    await page.locator('app-settings ion-item.user-id').click();
+    await expect(page.locator('ion-toast')).toHaveText('ID de usuário copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored!.slice(16));
+  });
+
   for (const [name, via] of [
     ['home', []],
     ['the reports screen', [['app-home', 'Registros', /\/reports$/]]],

@@ -17,11 +17,15 @@ import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
 import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
+import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
 import { TranslatorService } from '../../services/translator.service';
 import { UserService } from '../../services/user.service';
 
 export const SHARE_SUBJECT = 'VESTRA+GUARD - ID de usuário';
+export const COPIED_TEXT = 'ID de usuário copiado';
+export const NOT_COPIED_TEXT = 'Não foi possível copiar o ID de usuário';
+const TOAST_MS = 2000;
 
 interface HubEntry {
   readonly title: string;
@@ -57,6 +61,7 @@ export class SettingsPage {
   private readonly comm = inject(CommService);
   private readonly users = inject(UserService);
   private readonly files = inject(FILE_SHARE);
+  private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
 
@@ -96,13 +101,24 @@ export class SettingsPage {
     return this.comm.testSelectedDevice();
   }
 
-  /** Opens the share sheet with the shared identifier; nothing while it is empty. */
-  didClickCopyUserId(): void {
+  /**
+   * Opens the share sheet with the shared identifier; where there is none (a browser without the Web Share
+   * API) copies it to the clipboard and says so in a toast. Nothing while it is empty.
+   */
+  async didClickCopyUserId(): Promise<void> {
     const id = this.sharedUserId();
     if (id === '') return;
-    this.files
-      .share({ text: id, subject: SHARE_SUBJECT })
-      .catch(() => console.warn('Share sheet closed or unavailable'));
+    if (await this.files.canShare()) {
+      await this.files
+        .share({ text: id, subject: SHARE_SUBJECT })
+        .catch(() => console.warn('Share sheet closed or unavailable'));
+      return;
+    }
+    const copied = await this.files.copyText(id).then(
+      () => true,
+      () => false,
+    );
+    await this.notices.toast(copied ? COPIED_TEXT : NOT_COPIED_TEXT, TOAST_MS).catch(() => undefined);
   }
 
   private text(section: string, key: string): string {

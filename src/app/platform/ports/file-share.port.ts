@@ -18,6 +18,8 @@ export interface FileSharePort {
   canShare(): Promise<boolean>;
   /** Opens the share sheet; `fileName` names a file written before. */
   share(request: ShareRequest & { readonly fileName?: string }): Promise<void>;
+  /** Puts a text on the system clipboard; rejects when the platform has no clipboard or refuses it. */
+  copyText(text: string): Promise<void>;
   /** Hands a file to the browser's download (where no share sheet exists). */
   download(name: string, content: string): Promise<void>;
 }
