@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,8 +19,10 @@ import { devTools } from './dev-panel/dev-tools';
 import { FirstScreen } from './first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
+import { ScreenRedraw } from './components/home-btn/screen-redraw';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
+import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { ShellState } from './shell-state';
 import { PlatformReadyTasks, createLongLivedServices } from './startup';
@@ -37,6 +40,8 @@ interface MenuEntry {
   selector: 'app-root',
   imports: [
     RouterLink,
+    // Reads routerDirection: a side-menu entry becomes the new root of the navigation history.
+    IonRouterLink,
     IonApp,
     IonMenu,
     IonHeader,
@@ -58,13 +63,18 @@ export class AppComponent {
   private readonly shell = inject(ShellState);
   protected readonly provisioning = inject(ProvisioningService);
   protected readonly appPages: readonly MenuEntry[];
-  /** The emulated world's development panel, in the web build only, once the first screen has been painted. */
+  /** Whether this build shows the development tab (the web build only): the screens leave room for it. */
+  protected readonly showDevPanel = devTools !== null && !isNativePlatform();
+  /** The emulated world's development panel, once the first screen has been painted. */
   protected readonly devPanel = signal<Type<unknown> | null>(null);
   /** The side menu's entries (and their components and icons) load once the first screen has been painted. */
   protected readonly menuEntriesLoaded = signal(false);
 
   constructor() {
     createLongLivedServices(this.injector);
+    // Every scan tick redraws the screens from the start, whichever screen the app opens on (the home button
+    // hands over the same hook when it is created).
+    this.injector.get(ScanService).appRef = this.injector.get(ScreenRedraw);
     this.injector.get(AppUrlService).start();
     const translator = this.injector.get(TranslatorService);
     this.appPages = [
@@ -86,7 +96,7 @@ export class AppComponent {
         icons.addMenuIcons();
         this.menuEntriesLoaded.set(true);
       });
-    if (devTools && !isNativePlatform()) {
+    if (devTools && this.showDevPanel) {
       const tools = devTools;
       tools.exposeHooks(this.injector);
       void firstScreen

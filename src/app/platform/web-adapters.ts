@@ -14,6 +14,7 @@ import { FILE_SHARE } from './ports/file-share.port';
 import { NOTICES } from './ports/notices.port';
 import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
+import { READINESS } from './ports/readiness.port';
 import { SQL_DATABASE } from './ports/sql-database.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
 import { WIFI_INFO } from './ports/wifi-info.port';
@@ -37,6 +38,7 @@ export function webAdapters(): Provider[] {
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
+    { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];

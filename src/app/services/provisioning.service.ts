@@ -51,6 +51,13 @@ export class ProvisioningService {
     return null;
   }
 
+  /** The names of the missing or invalid fields (never values); null when the file itself is missing. */
+  get invalidFieldNames(): readonly string[] | null {
+    const state = this.state();
+    if (state.kind === 'missing') return null;
+    return state.kind === 'invalid' ? [...state.fields] : [];
+  }
+
   /** Resolves once the first read has ended (whatever it found); starts it when nothing has. */
   get loaded(): Promise<void> {
     return this.load();
