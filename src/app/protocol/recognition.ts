@@ -36,14 +36,17 @@ export function belowGate(command: Command, length: number): boolean {
 }
 
 export function recogniseReply(command: Command, bytes: Uint8Array): Recognition {
-  if (belowGate(command, bytes.length)) return { status: 'waiting' };
+  if (belowGate(command, bytes.length)) return WAITING;
   return recogniseDecoded(command, decodeFirst(bytes));
 }
 
 /** What the first value of a buffer, once decoded (or found incomplete or malformed), means for `command`. */
+const WAITING: Recognition = { status: 'waiting' };
+const MALFORMED: Recognition = { status: 'malformed' };
+
 export function recogniseDecoded(command: Command, decoded: DecodeResult): Recognition {
-  if (decoded.status === 'incomplete') return { status: 'waiting' };
-  if (decoded.status === 'malformed') return { status: 'malformed' };
+  if (decoded.status === 'incomplete') return WAITING;
+  if (decoded.status === 'malformed') return MALFORMED;
   if (command === 'info' && !isInfoReply(decoded.value)) return { status: 'ignored' };
   return { status: 'reply', value: decoded.value };
 }

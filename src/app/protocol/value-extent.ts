@@ -64,50 +64,17 @@ const scalar = (headerBytes: number, payload: number, keyable: boolean): Header 
   keyable,
 });
 
-/**
- * The header at `at`, or null when the header itself is not all there yet, or 'malformed'. Lengths are read
- * here, so a declared length above the bounds is malformed as soon as its header is in.
- */
-function readHeader(bytes: Uint8Array, at: number, size: number, bounds: ExtentBounds): Header | null | 'malformed' {
-  const b = bytes[at] ?? 0;
+/** Headers that need no length read, by their first byte (null where a length follows or the byte is unused). */
+const FIXED: readonly (Header | null)[] = Array.from({ length: 256 }, (_, b): Header | null => {
   if (b <= 0x7f || b >= 0xe0) return scalar(1, 0, true);
   if (b <= 0x8f) return { headerBytes: 1, payload: 0, items: (b & 0x0f) * 2, text: false, map: true, keyable: false };
   if (b <= 0x9f) return { headerBytes: 1, payload: 0, items: b & 0x0f, text: false, map: false, keyable: false };
   if (b <= 0xbf) return { headerBytes: 1, payload: b & 0x1f, items: -1, text: true, map: false, keyable: true };
-  const sized = (
-    headerBytes: number,
-    lengthBytes: number,
-    kind: 'text' | 'bin' | 'ext',
-  ): Header | null | 'malformed' => {
-    if (at + headerBytes > size) return null;
-    const length = readLength(bytes, at + 1, lengthBytes);
-    if (length > bounds.maxLength) return 'malformed';
-    return { headerBytes, payload: length, items: -1, text: kind === 'text', map: false, keyable: kind === 'text' };
-  };
-  const container = (lengthBytes: number, perEntry: number): Header | null | 'malformed' => {
-    if (at + 1 + lengthBytes > size) return null;
-    const length = readLength(bytes, at + 1, lengthBytes);
-    if (length > bounds.maxLength) return 'malformed';
-    const map = perEntry === 2;
-    return { headerBytes: 1 + lengthBytes, payload: 0, items: length * perEntry, text: false, map, keyable: false };
-  };
   switch (b) {
     case 0xc0:
     case 0xc2:
     case 0xc3:
       return scalar(1, 0, false);
-    case 0xc4:
-      return sized(2, 1, 'bin');
-    case 0xc5:
-      return sized(3, 2, 'bin');
-    case 0xc6:
-      return sized(5, 4, 'bin');
-    case 0xc7:
-      return sized(3, 1, 'ext');
-    case 0xc8:
-      return sized(4, 2, 'ext');
-    case 0xc9:
-      return sized(6, 4, 'ext');
     case 0xca:
       return scalar(1, 4, true);
     case 0xcb:
@@ -134,24 +101,50 @@ function readHeader(bytes: Uint8Array, at: number, size: number, bounds: ExtentB
       return scalar(2, 8, false);
     case 0xd8:
       return scalar(2, 16, false);
-    case 0xd9:
-      return sized(2, 1, 'text');
-    case 0xda:
-      return sized(3, 2, 'text');
-    case 0xdb:
-      return sized(5, 4, 'text');
-    case 0xdc:
-      return container(2, 1);
-    case 0xdd:
-      return container(4, 1);
-    case 0xde:
-      return container(2, 2);
-    case 0xdf:
-      return container(4, 2);
     default:
-      // 0xc1 is never used.
-      return 'malformed';
+      return null;
   }
+});
+
+/** Headers with a length: bytes of the length, bytes before the payload, and the kind. */
+const SIZED: Readonly<
+  Record<number, readonly [lengthBytes: number, extra: number, kind: 'text' | 'bin' | 'ext' | 'array' | 'map']>
+> = {
+  0xc4: [1, 0, 'bin'],
+  0xc5: [2, 0, 'bin'],
+  0xc6: [4, 0, 'bin'],
+  0xc7: [1, 1, 'ext'],
+  0xc8: [2, 1, 'ext'],
+  0xc9: [4, 1, 'ext'],
+  0xd9: [1, 0, 'text'],
+  0xda: [2, 0, 'text'],
+  0xdb: [4, 0, 'text'],
+  0xdc: [2, 0, 'array'],
+  0xdd: [4, 0, 'array'],
+  0xde: [2, 0, 'map'],
+  0xdf: [4, 0, 'map'],
+};
+
+/**
+ * The header at `at`, or null when the header itself is not all there yet, or 'malformed' (0xc1, or a
+ * declared length above the bounds: malformed as soon as its header is in).
+ */
+function readHeader(bytes: Uint8Array, at: number, size: number, bounds: ExtentBounds): Header | null | 'malformed' {
+  const b = bytes[at] ?? 0;
+  const fixed = FIXED[b];
+  if (fixed) return fixed;
+  const sized = SIZED[b];
+  if (!sized) return 'malformed';
+  const [lengthBytes, extra, kind] = sized;
+  const headerBytes = 1 + lengthBytes + extra;
+  if (at + headerBytes > size) return null;
+  const length = readLength(bytes, at + 1, lengthBytes);
+  if (length > bounds.maxLength) return 'malformed';
+  if (kind === 'array' || kind === 'map') {
+    const map = kind === 'map';
+    return { headerBytes, payload: 0, items: map ? length * 2 : length, text: false, map, keyable: false };
+  }
+  return { headerBytes, payload: length, items: -1, text: kind === 'text', map: false, keyable: kind === 'text' };
 }
 
 interface Open {
@@ -165,16 +158,21 @@ export class ValueExtentScanner {
   private at = 0;
   private readonly open: Open[] = [];
   private result: ExtentResult = INCOMPLETE;
+  /** Nothing can change before the buffer holds this many bytes (the end of the item the scan stopped in). */
+  private waitFor = 0;
 
   constructor(private readonly bounds: ExtentBounds) {}
 
   /** Scans on over `bytes[0, size)`, which must start with the bytes seen by the earlier calls. */
   advance(bytes: Uint8Array, size: number): ExtentResult {
-    if (this.result !== INCOMPLETE) return this.result;
+    if (this.result !== INCOMPLETE || size < this.waitFor) return this.result;
     while (this.at < size) {
       const top = this.open[this.open.length - 1];
       const header = readHeader(bytes, this.at, size, this.bounds);
-      if (header === null) return INCOMPLETE;
+      if (header === null) {
+        this.waitFor = this.at + 2;
+        return INCOMPLETE;
+      }
       if (header === 'malformed') return (this.result = MALFORMED);
       // In a map, an even count of items still to come means a key is next.
       if (top?.map && top.remaining % 2 === 0 && !header.keyable) return (this.result = MALFORMED);
@@ -188,7 +186,10 @@ export class ValueExtentScanner {
           continue;
         }
       } else {
-        if (itemEnd > size) return INCOMPLETE;
+        if (itemEnd > size) {
+          this.waitFor = itemEnd;
+          return INCOMPLETE;
+        }
         if (header.text && !isUtf8(bytes.subarray(this.at + header.headerBytes, itemEnd))) {
           return (this.result = MALFORMED);
         }
@@ -203,6 +204,7 @@ export class ValueExtentScanner {
     this.at = 0;
     this.open.length = 0;
     this.result = INCOMPLETE;
+    this.waitFor = 0;
   }
 
   /** One item is whole: counts it in its container, closing containers that are full. True at the end. */
