@@ -2,17 +2,20 @@ import { expect, test } from '@playwright/test';
 import type { WithHooks } from './emulated-world';
 
 type Selected = { id: string; active: boolean } | null;
-const selected = (w: Window): Selected =>
-  (w as unknown as { __vestra: { selectedDevice(): Selected } }).__vestra.selectedDevice();
+type WithSelection = { __vestra: { selectedDevice(): Selected } };
 
 test('the info loading overlay can be closed with a tap beside it, and the screen left at once', async ({ page }) => {
   await page.goto('/home');
   await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__vestra?.ready === true);
-  await page.waitForFunction(() => selected(window)?.active === true, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => (window as unknown as WithSelection).__vestra.selectedDevice()?.active === true,
+    undefined,
+    { timeout: 20_000 },
+  );
   // A silent controller: left alone, the loop would cover the screen with overlays for 8 s.
   await page.evaluate(() => {
-    const w = window as unknown as WithHooks;
-    w.__vestra.emulator.setSilent(selected(window)!.id, true);
+    const id = (window as unknown as WithSelection).__vestra.selectedDevice()!.id;
+    (window as unknown as WithHooks).__vestra.emulator.setSilent(id, true);
   });
   const menu = page.locator('ion-menu');
   const opened = menu.evaluate((el) => new Promise((r) => el.addEventListener('ionDidOpen', r, { once: true })));

@@ -123,6 +123,11 @@ export interface ControllerHooks {
   partialReply: boolean;
   /** A complete map without `pk` goes out before the info reply. */
   valueBeforeInfo: boolean;
+  /**
+   * Bytes that go out just before the answer, in the same chunk stream (a peer that mixes the bytes of two
+   * replies, such as the start of another answer); null sends none.
+   */
+  leadingBytes: Uint8Array | null;
 }
 
 /** A snapshot of the controller's side, for tests and the development panel. Secrets are left out. */
@@ -279,6 +284,7 @@ export class EmulatedController {
       malformedReply: false,
       partialReply: false,
       valueBeforeInfo: false,
+      leadingBytes: null,
       ...profile.hooks,
     };
   }
@@ -540,8 +546,14 @@ export class EmulatedController {
 
   private sendAnswers(answers: readonly Uint8Array[]): void {
     const chunks: Uint8Array[] = [];
-    for (const answer of answers) {
+    const leading = this.hooks.leadingBytes;
+    for (const [index, answer] of answers.entries()) {
       let bytes = answer;
+      if (index === 0 && leading && leading.length > 0) {
+        bytes = new Uint8Array(leading.length + answer.length);
+        bytes.set(leading);
+        bytes.set(answer, leading.length);
+      }
       if (this.hooks.malformedReply) {
         // 0xc1 is never used by MessagePack: no prefix of these bytes can decode.
         bytes = new Uint8Array(Math.max(24, answer.length)).fill(0xc1);
