@@ -2,6 +2,9 @@
 // Figures: the median cost of one tick (the reconciliation plus the reports of one window), and the heap
 // before and after 10,000 ticks during which controllers keep leaving range and coming back.
 // Goals: a tick under 2 ms; the heap after within 10 % of the heap before.
+// Flood: one peer advertises 30,000 made-up controllers in every window. Figures: the median cost of one
+// flooded tick (the window's reports and the next reconciliation), how many are listed, and the heap before
+// the flood and while it lasts. Goal: a flooded tick in the tens of milliseconds, the heap within a few MB.
 import '@angular/compiler';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -40,7 +43,7 @@ class LoadCentral implements BleCentral {
   readonly ads: BleAdvertisement[];
   silentUntil = new Int32Array(CONTROLLERS);
   tick = 0;
-  private delivered: () => void = () => undefined;
+  protected delivered: () => void = () => undefined;
 
   constructor() {
     this.ads = Array.from({ length: CONTROLLERS }, (_, i) => ({
@@ -67,6 +70,10 @@ class LoadCentral implements BleCentral {
     return Promise.resolve();
   };
 
+  protected windowEnded(): void {
+    this.delivered();
+  }
+
   connect = (): Promise<void> => Promise.resolve();
   disconnect = (): Promise<void> => Promise.resolve();
   isConnected = (): Promise<boolean> => Promise.resolve(false);
@@ -82,12 +89,8 @@ const heapMb = (): number => {
   return process.memoryUsage().heapUsed / 2 ** 20;
 };
 
-export default async function (): Promise<void> {
-  bindPreferenceStore(new MemoryPreferenceStore());
-  // One tick at creation, then none of the timer's own: the benchmark drives the ticks.
-  SettingsStorage.setTimeConnection('100000');
-  const central = new LoadCentral();
-  const injector = makeInjector([
+function discoveryInjector(central: BleCentral) {
+  return makeInjector([
     { provide: BLE_CENTRAL, useValue: central },
     { provide: POSITION, useValue: new EmulatedPosition() },
     {
@@ -97,11 +100,65 @@ export default async function (): Promise<void> {
     { provide: ACCESS_RETRY_STATE, useValue: { retrying: false } },
     { provide: BACKGROUND_MODE, useValue: new EmulatedBackgroundMode() },
     { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
-    {
-      provide: LIFECYCLE,
-      useValue: READY_LIFECYCLE,
-    },
+    { provide: LIFECYCLE, useValue: READY_LIFECYCLE },
   ]);
+}
+
+const FLOOD = 30_000;
+const FLOOD_TICKS = 10;
+
+/** A radio on which one peer advertises `FLOOD` distinct controllers, once each per window. */
+class FloodCentral extends LoadCentral {
+  readonly flood: BleAdvertisement[] = Array.from({ length: FLOOD }, (_, i) => ({
+    id: `flood-${i}`,
+    name: `Porta ${i}`,
+    localName: null,
+    rssi: -45 - (i % 30),
+    services: [SERVICE_OPER_UUID],
+  }));
+  override scan = (_s: readonly string[], _d: number, onAd: (ad: BleAdvertisement) => void): Promise<void> => {
+    for (const ad of this.flood) onAd(ad);
+    this.windowEnded();
+    return Promise.resolve();
+  };
+}
+
+async function flood(): Promise<void> {
+  const debug = console.debug;
+  console.debug = () => undefined;
+  const central = new FloodCentral();
+  const injector = discoveryInjector(central);
+  const comm = injector.get(CommService);
+  const loop = injector.get(ScanService);
+  await macrotask();
+  await new Promise((resolve) => setTimeout(resolve, 3100));
+  const before = heapMb();
+  const samples: number[] = [];
+  for (let tick = 1; tick <= FLOOD_TICKS; tick++) {
+    const window = central.nextWindow();
+    const t0 = performance.now();
+    loop.tick(tick);
+    await window;
+    samples.push(performance.now() - t0);
+    await Promise.resolve();
+    await macrotask();
+  }
+  const during = heapMb();
+  console.debug = debug;
+  console.log(
+    `flood: ${FLOOD} controllers per window, tick median ${fmt(median(samples))} (first ${fmt(samples[0]!)}), ` +
+      `${comm.devices.length} listed`,
+  );
+  console.log(`flood heap: before ${before.toFixed(2)} MB, during ${during.toFixed(2)} MB`);
+  injector.destroy();
+}
+
+export default async function (): Promise<void> {
+  bindPreferenceStore(new MemoryPreferenceStore());
+  // One tick at creation, then none of the timer's own: the benchmark drives the ticks.
+  SettingsStorage.setTimeConnection('100000');
+  const central = new LoadCentral();
+  const injector = discoveryInjector(central);
   const comm = injector.get(CommService);
   const loop = injector.get(ScanService);
   await macrotask();
@@ -155,4 +212,5 @@ export default async function (): Promise<void> {
     `heap: before ${before.toFixed(2)} MB, after ${after.toFixed(2)} MB (${(((after - before) / before) * 100).toFixed(1)} %), goal within 10 %`,
   );
   injector.destroy();
+  await flood();
 }

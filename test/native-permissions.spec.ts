@@ -22,14 +22,14 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
       'UIBackgroundModes:bluetooth-central',
     ],
   },
-  '@anuradev/capacitor-background-mode': {
+  '@capawesome-team/capacitor-android-foreground-service': {
     android: [
       'WAKE_LOCK',
       'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_SPECIAL_USE',
+      'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+      'POST_NOTIFICATIONS',
       'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'SYSTEM_ALERT_WINDOW',
-      'DISABLE_KEYGUARD',
     ],
     ios: ['UIBackgroundModes:bluetooth-central'],
   },

@@ -129,9 +129,12 @@ function serveClient(socket: WebSocket, central: BleCentral): void {
       case 'stopNotifications':
         await central.stopNotifications(request.device, request.service, request.characteristic);
         return undefined;
-      case 'write':
-        await central.write(request.device, request.service, request.characteristic, fromBase64(request.data));
+      case 'write': {
+        const data = fromBase64(request.data);
+        if (data === null) throw new Error('Bad data');
+        await central.write(request.device, request.service, request.characteristic, data);
         return undefined;
+      }
     }
   };
 

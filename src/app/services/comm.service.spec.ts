@@ -123,6 +123,20 @@ describe('selection', () => {
     expect(world.comm.testSelectedDevice()).toBe(true);
   });
 
+  it('a choice written on a record that has left range does not count: the oldest active one stays selected', async () => {
+    world.add({ id: 'a', name: 'A', rssi: -50 });
+    world.add({ id: 'b', name: 'B', rssi: -70 });
+    world.scan();
+    await afterTick(1);
+    const b = world.comm.devices[1]!;
+    world.radio.setRange('b', 'out-of-range');
+    await afterTick(10);
+    world.comm.manualSelectedDevice = b; // the picker was opened while B was listed
+    expect(world.comm.manualSelectedDevice).toBeNull();
+    expect(selectedName()).toBe('A');
+    expect(world.comm.testSelectedDevice()).toBe(true);
+  });
+
   it('devices is a copy: changing it leaves the registry alone', async () => {
     world.add({ id: 'a', name: 'A' });
     world.scan();
@@ -156,6 +170,45 @@ describe('background mode', () => {
     expect(world.comm.totalBackgroundNotifications).toBe(3);
     expect(world.background.calls.filter((c) => c === 'wakeUp')).toHaveLength(3);
     expect(world.background.calls.filter((c) => c === 'moveToForeground')).toHaveLength(3);
+  });
+
+  it('in a tick where A leaves and B is added, the notification names A, selected at the addition', async () => {
+    SettingsStorage.setBackgroundMode(true);
+    Object.assign(world.background, { enabled: true, inBackground: true });
+    world.add({ id: 'a', name: 'Porta A' });
+    world.add({ id: 'b', name: 'Porta B' }, { range: 'out-of-range' });
+    world.scan();
+    await at(PERIOD + 1500);
+    world.radio.setRange('a', 'out-of-range'); // last heard in tick 1: leaves in tick 5
+    await at(3 * PERIOD + 1500);
+    world.radio.setRange('b', 'in-range'); // heard in tick 4: added in tick 5
+    world.background.screenOff = true;
+    await afterTick(5);
+    expect(world.listed()).toEqual(['Porta B']);
+    expect(world.notifications.shown).toEqual([{ id: 1, text: 'Device found Porta A' }]);
+  });
+
+  it('in background mode an addition clears the manual choice before the tick announces the list', async () => {
+    SettingsStorage.setBackgroundMode(true);
+    Object.assign(world.background, { enabled: true, inBackground: true });
+    world.add({ id: 'a', name: 'A' });
+    world.add({ id: 'c', name: 'C' });
+    world.add({ id: 'd', name: 'D' }, { range: 'out-of-range' });
+    world.add({ id: 'b', name: 'B' }, { range: 'out-of-range' });
+    world.scan();
+    await at(PERIOD + 1500);
+    const c = world.comm.devices[1]!;
+    world.comm.manualSelectedDevice = c;
+    world.radio.setRange('d', 'in-range'); // added in tick 3
+    await at(3 * PERIOD + 1500);
+    expect(world.listed()).toEqual(['A', 'C', 'D']);
+    world.comm.manualSelectedDevice = c;
+    world.radio.setRange('b', 'in-range'); // added in tick 5
+    const announced: (string | undefined)[] = [];
+    world.comm.onListUpdate.subscribe(() => announced.push(world.comm.selectedDevice?.name));
+    await afterTick(5);
+    // The tick's last announcement: the choice of C is gone and A, the oldest, is selected.
+    expect(announced.at(-1)).toBe('A');
   });
 
   it('the count starts again at an addition with the screen on', async () => {

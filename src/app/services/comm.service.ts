@@ -123,6 +123,8 @@ export class CommService {
   totalBackgroundNotifications = 0;
   /** The home button is being touched; the scan loop does not scan meanwhile. */
   homeClick = false;
+  /** The background service's last answer to whether background mode runs. */
+  private backgroundRunning = false;
 
   /** The active records, after every change of the list. */
   readonly onListUpdate = new Subject<DeviceModel[]>();
@@ -463,13 +465,19 @@ export class CommService {
    * notification and each addition wakes the phone and brings the app in front while background mode runs;
    * the counter starts again at the first addition with the screen on or the preference off. While the app
    * runs in background mode every addition clears the manual choice.
+   *
+   * The background service answers asynchronously, while the notification's text and the clearing belong
+   * to the moment of the addition, before the rest of the reconciliation changes the selection: the text
+   * names the record selected at the addition, and the choice is cleared at once when the service's last
+   * answer said background mode runs (and otherwise once this addition's answer says so).
    */
   async wakeUpPhone(): Promise<void> {
+    const text = DEVICE_FOUND_TEXT + (this.selectedDevice?.name ?? '');
+    if (this.backgroundRunning) this.manualSelectedDevice = null;
     const screenOff = SettingsStorage.getBackgroundMode() && (await this.ask(() => this.background.isScreenOff()));
     // Counted right after the answer, before any other await, so that additions of one tick see each other.
     if (screenOff) {
       if (this.totalBackgroundNotifications === 0) {
-        const text = DEVICE_FOUND_TEXT + (this.selectedDevice?.name ?? '');
         void this.notifications.notify(DEVICE_FOUND_NOTIFICATION_ID, text).catch(() => warn('notification failed'));
       }
       this.totalBackgroundNotifications += 1;
@@ -477,6 +485,7 @@ export class CommService {
       this.totalBackgroundNotifications = 0;
     }
     const inBackground = await this.ask(() => this.background.isActive());
+    this.backgroundRunning = inBackground;
     if (screenOff && inBackground) {
       await this.background.wakeUp().catch(() => warn('wake-up failed'));
       await this.background.unlock().catch(() => warn('unlock failed'));
@@ -487,6 +496,8 @@ export class CommService {
 
   /** The return-to-foreground handler: background mode follows the preference. */
   private async switchBackgroundMode(): Promise<void> {
+    // Back in front: background mode does not run until the app leaves the foreground again.
+    this.backgroundRunning = false;
     try {
       if (SettingsStorage.getBackgroundMode()) {
         if (!(await this.background.isActive())) {

@@ -56,10 +56,14 @@ export class DeviceRegistry {
     return undefined;
   }
 
-  /** The manual choice when its record's RSSI is at least the threshold read now; otherwise null. */
+  /**
+   * The manual choice when its record is active and its RSSI is at least the threshold read now; otherwise
+   * null. A choice on a record that left range (made from a picker opened while it was still listed) never
+   * counts: it could only select a controller that is gone and stop every command while others are in range.
+   */
   manualInForce(): DeviceModel | null {
     const manual = this.manual;
-    return manual !== null && manual.rssi >= this.threshold() ? manual : null;
+    return manual !== null && manual.active && manual.rssi >= this.threshold() ? manual : null;
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAdvertisement, BleCentral } from '../platform/ports/ble-central.port';
 import type { PlatformName } from '../platform/ports/device-info.port';
 import { SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import { MAX_CONTROLLERS_PER_WINDOW } from './scan.service';
 import { SettingsStorage } from './settings-storage';
 import { DiscoveryWorld } from './testing/discovery-world';
 
@@ -50,6 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   world.destroy();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('timeline', () => {
@@ -83,6 +85,18 @@ describe('timeline', () => {
     expect(spy).toHaveBeenCalledTimes(4);
   });
 
+  it.each(['2147484', '9999999999'])(
+    'a stored period of %s s, too long for the timer, ticks every 5 s',
+    async (period) => {
+      world = new DiscoveryWorld();
+      SettingsStorage.setTimeConnection(period);
+      const spy = vi.spyOn(world.radio, 'scan');
+      world.scan();
+      await at(10_001);
+      expect(spy).toHaveBeenCalledTimes(3);
+    },
+  );
+
   it('requests a redraw at every tick once the hook is handed over', async () => {
     world = new DiscoveryWorld();
     const loop = world.scan();
@@ -105,6 +119,20 @@ describe('acceptance of an advertisement', () => {
     { case: 'named "Undefined"', name: 'Undefined', rssi: -60, threshold: undefined, accepted: false },
     { case: 'with an empty name', name: '', rssi: -60, threshold: undefined, accepted: false },
     { case: 'with no name', name: null, rssi: -60, threshold: undefined, accepted: false },
+    {
+      case: 'named "Undefined" with a hidden space',
+      name: 'Undef\u200Bined',
+      rssi: -60,
+      threshold: undefined,
+      accepted: false,
+    },
+    {
+      case: 'named with invisible characters only',
+      name: '\u200B\u202E',
+      rssi: -60,
+      threshold: undefined,
+      accepted: false,
+    },
   ])('$case: accepted $accepted', async ({ name, rssi, threshold, accepted }) => {
     const central = new ScriptedCentral();
     central.ads = [ad({ name, rssi })];
@@ -137,6 +165,11 @@ describe('name markers', () => {
     { platform: 'android', name: 'Porta', localName: 'Outra', listed: 'Porta', state: 'conn' },
     { platform: 'ios', name: 'Cached', localName: 'Porta+C', listed: 'Porta', state: 'config' },
     { platform: 'ios', name: 'Porta+D', localName: null, listed: 'Porta', state: 'conn' },
+    // Bidi controls and zero-width characters are gone from the stored name: it cannot pass for another one.
+    { platform: 'android', name: '\u202Eadartne atroP', localName: null, listed: 'adartne atroP', state: 'conn' },
+    { platform: 'android', name: 'Porta+\u200BC', localName: null, listed: 'Porta', state: 'config' },
+    { platform: 'ios', name: 'Cached', localName: '\u2067Porta\u2069\uFEFF', listed: 'Porta', state: 'conn' },
+    { platform: 'ios', name: 'Porta', localName: '\u200D', listed: 'Porta', state: 'conn' },
   ] as const)(
     '$platform $name / $localName → $listed, $state',
     async ({ platform, name, localName, listed, state }) => {
@@ -152,6 +185,43 @@ describe('name markers', () => {
       expect(record?.featureId).toBe('5090b471-53ec-11ea-8d77-2e728ce88125');
     },
   );
+});
+
+describe('a flood of advertisements', () => {
+  const FLOOD = 30_000;
+  const STRONG = 200;
+
+  it(`takes at most ${MAX_CONTROLLERS_PER_WINDOW} controllers from one window, the strongest`, async () => {
+    const central = new ScriptedCentral();
+    // Weak made-up controllers first; the strong ones come last and push them out.
+    central.ads = Array.from({ length: FLOOD }, (_, i) =>
+      ad({ id: `c${i}`, name: `Porta ${i}`, rssi: i >= FLOOD - STRONG ? -45 : -70 - (i % 5) }),
+    );
+    world = new DiscoveryWorld({ central });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    world.scan();
+    await afterTick(1);
+    const listed = world.comm.devices;
+    expect(listed).toHaveLength(MAX_CONTROLLERS_PER_WINDOW);
+    expect(listed.filter((d) => d.rssi === -45)).toHaveLength(STRONG);
+    // The others kept are the strongest of the weak ones.
+    expect(listed.filter((d) => d.rssi !== -45).every((d) => d.rssi === -70)).toBe(true);
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(world.scan().deviceHistory.length).toBeLessThanOrEqual(3 * MAX_CONTROLLERS_PER_WINDOW);
+  });
+
+  it('rejected advertisements give one debug line per 10 s', async () => {
+    const central = new ScriptedCentral();
+    central.ads = Array.from({ length: 1000 }, (_, i) => ad({ id: `c${i}`, rssi: -30 }));
+    world = new DiscoveryWorld({ central });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    world.scan();
+    await afterTick(1);
+    expect(debug).toHaveBeenCalledTimes(1);
+    await afterTick(2);
+    expect(debug).toHaveBeenCalledTimes(2);
+    expect(String(debug.mock.calls[1]![0])).toMatch(/1999 more/);
+  });
 });
 
 describe('several reports of one controller in one window', () => {
@@ -283,6 +353,20 @@ describe('radio', () => {
     await afterTick(0);
     expect(loop.bleRadioActive).toBe(false);
     expect(loop.scanning).toBe(false);
+  });
+
+  it('a scan that fails at every tick is logged once per 10 s', async () => {
+    world = new DiscoveryWorld();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(world.radio, 'scan').mockRejectedValue(new Error('busy'));
+    world.scan();
+    await afterTick(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    await afterTick(2);
+    expect(warn.mock.calls).toEqual([
+      ['Radio scan failed:', 'busy'],
+      ['Radio scan failed:', 'busy (and 1 more like it since the last line)'],
+    ]);
   });
 
   it('a failing scan is only logged, and the loop goes on', async () => {

@@ -1,9 +1,11 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { RepeatedLog } from '../diagnostics/repeated-log';
 import { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BLE_CENTRAL, type BleAdvertisement } from '../platform/ports/ble-central.port';
 import { DEVICE_INFO } from '../platform/ports/device-info.port';
 import { POSITION } from '../platform/ports/position.port';
+import { cleanAdvertisedName } from '../protocol/advertised-name';
 import { CONFIG_MARKER, EXTRA_MARKER, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
 import { ACCESS_RETRY_STATE } from './access-retry-state';
 import { CommService } from './comm.service';
@@ -16,6 +18,8 @@ export const STRONGEST_ACCEPTED_RSSI = -40;
 export const REJECTED_NAME = 'Undefined';
 /** The history keeps the entries of the last this many scanning ticks (plus the current one). */
 export const HISTORY_TICKS = 3;
+/** At most this many controllers are taken from one scan window: the strongest, when more are heard. */
+export const MAX_CONTROLLERS_PER_WINDOW = 512;
 
 /** The application-wide redraw request (`ApplicationRef` fits). */
 export interface RedrawHook {
@@ -28,6 +32,8 @@ export class HeardDevice extends DeviceModel {
   newestAdvertised = '';
   newestName = '';
   newestState = '';
+  /** Pushed out of its window by a stronger controller; pruned with the history. */
+  dropped = false;
 }
 
 /**
@@ -52,6 +58,13 @@ export class HeardDevice extends DeviceModel {
  * from the newest), so the history keeps one entry per controller and tick: the first report, with the name
  * and state of the newest. Entries are never handed to the registry: a new record is a copy of its entry,
  * so the history and the registry never share a record.
+ *
+ * Floods. One window takes at most `MAX_CONTROLLERS_PER_WINDOW` controllers: once that many are heard, a new
+ * one is taken only if it is stronger than the weakest taken, which it then replaces. So a peer that
+ * advertises thousands of made-up controllers adds a bounded number of records per tick, and each tick's
+ * work stays linear in what it heard. Names are cleaned of bidi controls and zero-width characters before
+ * anything else looks at them, so a name cannot pass for another controller's. Rejected and dropped
+ * advertisements, and failed radio scans, go to the developer log at most once per 10 s each.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanService implements OnDestroy {
@@ -75,7 +88,14 @@ export class ScanService implements OnDestroy {
 
   /** The current tick's entries by controller id. */
   private heardInTick = new Map<string, HeardDevice>();
+  /** The same entries as a min-heap on their signal, the weakest first. */
+  private weakestFirst: HeardDevice[] = [];
   private heardTick = -1;
+  /** Entries dropped from the history since it was last pruned. */
+  private droppedEntries = 0;
+  private readonly rejectedLog = new RepeatedLog((line) => console.debug(line));
+  private readonly floodLog = new RepeatedLog((line) => console.debug(line));
+  private readonly scanFailureLog = new RepeatedLog((line) => console.warn('Radio scan failed:', line));
   private firstTick: ReturnType<typeof setTimeout> | undefined;
   private periodic: ReturnType<typeof setInterval> | undefined;
 
@@ -133,9 +153,7 @@ export class ScanService implements OnDestroy {
         this.scanning = true;
         return this.ble
           .scan([SERVICE_OPER_UUID], SCAN_WINDOW_MS, (ad) => this.hear(ad))
-          .catch((error: unknown) =>
-            console.warn('Radio scan failed:', error instanceof Error ? error.message : 'unknown'),
-          )
+          .catch((error: unknown) => this.scanFailureLog.log(error instanceof Error ? error.message : 'unknown'))
           .finally(() => {
             this.scanning = false;
           });
@@ -149,7 +167,12 @@ export class ScanService implements OnDestroy {
     // Entries arrive in tick order (`finderCounter` never goes back), so the old ones are at the front.
     let drop = 0;
     while (drop < history.length && history[drop]!.ctrl < oldest) drop++;
-    if (drop > 0) this.deviceHistory = history.slice(drop);
+    if (this.droppedEntries > 0) {
+      this.deviceHistory = history.filter((entry, i) => i >= drop && !entry.dropped);
+      this.droppedEntries = 0;
+    } else if (drop > 0) {
+      this.deviceHistory = history.slice(drop);
+    }
     return this.deviceHistory;
   }
 
@@ -180,18 +203,24 @@ export class ScanService implements OnDestroy {
       this.resetState();
       return;
     }
+    // Each record that left writes the remembered selection: none when it was the manual choice in force,
+    // else the first active record. Only the last write stands, and by then every record that left has
+    // been marked, so it is made once, after the pass.
+    let lastLeft: 'manual' | 'other' | null = null;
     for (const record of this.comm.devices) {
       if (heardIds.has(record.id)) continue;
       record.active = false;
       record.state = '';
       if (this.comm.manualSelectedDevice === record) {
         this.comm.manualSelectedDevice = null;
-        this.comm.selectedDevice = null;
+        lastLeft = 'manual';
       } else {
         this.comm.forgetManualChoice(record);
-        this.comm.selectedDevice = this.comm.firstActiveDevice();
+        lastLeft = 'other';
       }
     }
+    if (lastLeft === 'manual') this.comm.selectedDevice = null;
+    else if (lastLeft === 'other') this.comm.selectedDevice = this.comm.firstActiveDevice();
     this.comm.onListUpdate.next(this.comm.devices);
     this.redraw();
   }
@@ -205,18 +234,20 @@ export class ScanService implements OnDestroy {
 
   /** Takes one reported advertisement into the history, if it passes the acceptance test. */
   private hear(ad: BleAdvertisement): void {
-    const reported = ad.name;
+    const reported = ad.name === null ? null : cleanAdvertisedName(ad.name);
     const threshold = Number(SettingsStorage.getSensitivity());
     if (!reported || reported === REJECTED_NAME || ad.rssi < threshold || ad.rssi > STRONGEST_ACCEPTED_RSSI) {
-      console.debug('Advertisement rejected:', ad.id, ad.rssi);
+      this.rejectedLog.log(`Advertisement rejected: ${ad.id} ${ad.rssi}`);
       return;
     }
     // On iOS the name is the advertised local name; one without it keeps the name the central reported.
-    const advertised = this.onIos && ad.localName ? ad.localName : reported;
+    const localName = ad.localName ? cleanAdvertisedName(ad.localName) : '';
+    const advertised = this.onIos && localName ? localName : reported;
     const tick = this.finderCounter;
     if (tick !== this.heardTick) {
       this.heardTick = tick;
       this.heardInTick = new Map();
+      this.weakestFirst = [];
     }
     const earlier = this.heardInTick.get(ad.id);
     if (earlier !== undefined && earlier.newestAdvertised === advertised) return;
@@ -227,6 +258,10 @@ export class ScanService implements OnDestroy {
       earlier.newestAdvertised = advertised;
       earlier.newestName = name;
       earlier.newestState = state;
+      return;
+    }
+    if (this.heardInTick.size >= MAX_CONTROLLERS_PER_WINDOW && !this.makeRoomFor(ad.rssi)) {
+      this.floodLog.log(`Advertisement dropped: over ${MAX_CONTROLLERS_PER_WINDOW} controllers in one scan window`);
       return;
     }
     const entry = new HeardDevice();
@@ -242,12 +277,58 @@ export class ScanService implements OnDestroy {
     entry.featureId = FEATURE_OPER_UUID;
     entry.ctrl = tick;
     this.heardInTick.set(ad.id, entry);
+    heapPush(this.weakestFirst, entry);
     this.deviceHistory.push(entry);
+  }
+
+  /** Drops the weakest entry of this window if `rssi` is stronger; false when nothing was dropped. */
+  private makeRoomFor(rssi: number): boolean {
+    const weakest = this.weakestFirst[0];
+    if (weakest === undefined || rssi <= weakest.rssi) return false;
+    heapPopWeakest(this.weakestFirst);
+    weakest.dropped = true;
+    // Dropped entries are pruned at the next tick, or as soon as they outnumber a window's worth.
+    if (++this.droppedEntries > MAX_CONTROLLERS_PER_WINDOW) {
+      this.deviceHistory = this.deviceHistory.filter((entry) => !entry.dropped);
+      this.droppedEntries = 0;
+    }
+    if (weakest.id !== undefined) this.heardInTick.delete(weakest.id);
+    return true;
   }
 
   private redraw(): void {
     this.appRef?.tick();
   }
+}
+
+/** Adds an entry to a min-heap ordered on the signal. */
+function heapPush(heap: HeardDevice[], entry: HeardDevice): void {
+  heap.push(entry);
+  let i = heap.length - 1;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (heap[parent]!.rssi <= entry.rssi) break;
+    heap[i] = heap[parent]!;
+    i = parent;
+  }
+  heap[i] = entry;
+}
+
+/** Removes the weakest entry of a min-heap ordered on the signal. */
+function heapPopWeakest(heap: HeardDevice[]): void {
+  const last = heap.pop();
+  if (last === undefined || heap.length === 0) return;
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= heap.length) break;
+    const right = left + 1;
+    const child = right < heap.length && heap[right]!.rssi < heap[left]!.rssi ? right : left;
+    if (heap[child]!.rssi >= last.rssi) break;
+    heap[i] = heap[child]!;
+    i = child;
+  }
+  heap[i] = last;
 }
 
 /** A fresh registry record made from a history entry: the first report's fields, active. */

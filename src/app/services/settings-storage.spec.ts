@@ -58,7 +58,10 @@ describe('SettingsStorage', () => {
     [TIME_CONNECTION_KEY, 'x', () => SettingsStorage.getTimeConnection(), '5'],
     [TIME_CONNECTION_KEY, '0', () => SettingsStorage.getTimeConnection(), '5'],
     [TIME_CONNECTION_KEY, '-3', () => SettingsStorage.getTimeConnection(), '5'],
-  ])('reads %s holding %j as the default', (key, stored, read, expected) => {
+    [TIME_CONNECTION_KEY, '2147484', () => SettingsStorage.getTimeConnection(), '5'],
+    [TIME_CONNECTION_KEY, '99999999999999999999', () => SettingsStorage.getTimeConnection(), '5'],
+    [TIME_CONNECTION_KEY, '2147483', () => SettingsStorage.getTimeConnection(), '2147483'],
+  ])('reads %s holding %j (the default unless usable)', (key, stored, read, expected) => {
     store.set(key, stored);
     expect(read()).toBe(expected);
   });

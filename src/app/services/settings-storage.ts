@@ -16,6 +16,9 @@ const OFF = '0';
  * The user's settings in the preference store: user identifier, scan settings, background mode and the
  * master-mode flag. Static and stateless: every read goes to the store, every write is seen by the next read.
  */
+/** The longest scan period whose delay in milliseconds a timer takes (2^31 - 1 ms, about 24.8 days). */
+export const MAX_SCAN_PERIOD_S = Math.floor(0x7fffffff / 1000);
+
 export class SettingsStorage {
   private constructor() {}
 
@@ -58,11 +61,14 @@ export class SettingsStorage {
 
   /**
    * The scan period in whole seconds as decimal text, "5" when none is stored. A stored text that is not a
-   * whole number of at least one second reads as the default, so the scan timer never spins at a zero period.
+   * whole number from one second to `MAX_SCAN_PERIOD_S` reads as the default, so the scan timer never spins
+   * at a zero period nor at a delay too long for the timer (which then fires at once, again and again).
    */
   static getTimeConnection(): string {
     const stored = preferences().get(TIME_CONNECTION_KEY);
-    return stored !== null && /^\s*\+?0*[1-9]\d*\s*$/.test(stored) ? stored : DEFAULT_TIME_CONNECTION;
+    return stored !== null && /^\s*\+?0*[1-9]\d*\s*$/.test(stored) && Number(stored) <= MAX_SCAN_PERIOD_S
+      ? stored
+      : DEFAULT_TIME_CONNECTION;
   }
 
   static setMasterMode(on: boolean): void {

@@ -105,8 +105,9 @@ export class DeviceListComponent implements OnInit, OnDestroy {
     this.notices.actionSheet(this.text('home', 'near'), buttons).catch(() => console.warn('Picker could not open'));
   }
 
+  /** Makes the record the manual choice, unless it left range while the picker was open. */
   private choose(record: DeviceModel): void {
-    this.comm.manualSelectedDevice = record;
+    if (record.active) this.comm.manualSelectedDevice = record;
     this.redraw.tick();
   }
 

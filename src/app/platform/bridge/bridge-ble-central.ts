@@ -1,3 +1,4 @@
+import { RepeatedLog } from '../../diagnostics/repeated-log';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
 import {
   type BridgeEvent,
@@ -29,6 +30,18 @@ export interface BridgeOptions {
   readonly redialMs?: number;
 }
 
+/**
+ * How long a request waits for its response before it fails as the radio's own call would. Questions the
+ * bridge answers at once get a few seconds; a connection as long as a phone's stack gives one; a scan its
+ * window plus a margin.
+ */
+export const BRIDGE_ANSWER_MS = {
+  question: 3000,
+  gatt: 5000,
+  connect: 10_000,
+  scanMargin: 2000,
+} as const;
+
 const OPEN = 1;
 
 interface Pending {
@@ -45,6 +58,12 @@ interface Pending {
  * `openWaitMs`); while it is closed the radio counts as off, every request fails at once, and the next
  * `isEnabled` after `redialMs` dials again. When the socket closes, every pending request fails, running
  * scans end with an error and every open connection is reported lost.
+ *
+ * Every request has its own time-out (`BRIDGE_ANSWER_MS`): one the bridge leaves unanswered fails then, as
+ * a radio call that never completes fails on a phone, and its late response is ignored. A connection that
+ * timed out is ended at the bridge too, so that no link the app does not know of stays up. A message that
+ * is not one of the protocol's, or whose bytes are not base64, is dropped with a developer-log line (at
+ * most one per 10 s, with the count of those held back).
  */
 export class BridgeBleCentral implements BleCentral {
   private readonly createSocket: SocketFactory;
@@ -58,6 +77,8 @@ export class BridgeBleCentral implements BleCentral {
   private readonly scans = new Map<number, (ad: BleAdvertisement) => void>();
   private readonly links = new Map<string, (deviceId: string) => void>();
   private readonly subscriptions = new Map<string, (chunk: Uint8Array) => void>();
+  private readonly ignored = new RepeatedLog((line) => console.warn(line));
+  private readonly listenerFailed = new RepeatedLog((line) => console.warn(line));
 
   constructor(
     private readonly url: string,
@@ -77,7 +98,7 @@ export class BridgeBleCentral implements BleCentral {
   async isEnabled(): Promise<boolean> {
     if (this.socket === null && Date.now() - this.lastDial >= this.redialMs) this.dial();
     if (!(await this.withinWait(this.opened))) return false;
-    return this.expectBoolean(await this.request({ op: 'isEnabled' }));
+    return this.expectBoolean(await this.request({ op: 'isEnabled' }, BRIDGE_ANSWER_MS.question));
   }
 
   async scan(
@@ -86,34 +107,42 @@ export class BridgeBleCentral implements BleCentral {
     onAdvertisement: (ad: BleAdvertisement) => void,
   ): Promise<void> {
     const id = this.nextId;
+    const windowMs = Math.max(0, Math.round(durationMs));
     this.scans.set(id, onAdvertisement);
     try {
-      await this.request({
-        op: 'scan',
-        services: services.map((s) => s.toLowerCase()),
-        durationMs: Math.max(0, Math.round(durationMs)),
-      });
+      await this.request(
+        { op: 'scan', services: services.map((s) => s.toLowerCase()), durationMs: windowMs },
+        windowMs + BRIDGE_ANSWER_MS.scanMargin,
+      );
     } finally {
       this.scans.delete(id);
     }
   }
 
   async connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
-    await this.request({ op: 'connect', device: deviceId });
+    try {
+      await this.request({ op: 'connect', device: deviceId }, BRIDGE_ANSWER_MS.connect);
+    } catch (error) {
+      // A phone's stack gives up a connection it timed out; the bridge must not keep it up either.
+      if (error instanceof BridgeTimeout) {
+        this.request({ op: 'disconnect', device: deviceId }, BRIDGE_ANSWER_MS.gatt).catch(() => undefined);
+      }
+      throw error;
+    }
     this.links.set(deviceId, onDisconnect);
   }
 
   async disconnect(deviceId: string): Promise<void> {
     if (!this.links.has(deviceId)) return;
     try {
-      await this.request({ op: 'disconnect', device: deviceId });
+      await this.request({ op: 'disconnect', device: deviceId }, BRIDGE_ANSWER_MS.gatt);
     } finally {
       this.lost(deviceId);
     }
   }
 
   async isConnected(deviceId: string): Promise<boolean> {
-    return this.expectBoolean(await this.request({ op: 'isConnected', device: deviceId }));
+    return this.expectBoolean(await this.request({ op: 'isConnected', device: deviceId }, BRIDGE_ANSWER_MS.question));
   }
 
   async startNotifications(
@@ -124,18 +153,21 @@ export class BridgeBleCentral implements BleCentral {
   ): Promise<void> {
     const gatt = this.gatt(deviceId, service, characteristic);
     const key = subscriptionKey(gatt.device, gatt.service, gatt.characteristic);
-    await this.request({ op: 'startNotifications', ...gatt });
+    await this.request({ op: 'startNotifications', ...gatt }, BRIDGE_ANSWER_MS.gatt);
     this.subscriptions.set(key, onChunk);
   }
 
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     const gatt = this.gatt(deviceId, service, characteristic);
     this.subscriptions.delete(subscriptionKey(gatt.device, gatt.service, gatt.characteristic));
-    await this.request({ op: 'stopNotifications', ...gatt });
+    await this.request({ op: 'stopNotifications', ...gatt }, BRIDGE_ANSWER_MS.gatt);
   }
 
   async write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
-    await this.request({ op: 'write', ...this.gatt(deviceId, service, characteristic), data: toBase64(data) });
+    await this.request(
+      { op: 'write', ...this.gatt(deviceId, service, characteristic), data: toBase64(data) },
+      BRIDGE_ANSWER_MS.gatt,
+    );
   }
 
   // ---- the socket ------------------------------------------------------------------------------------
@@ -176,41 +208,59 @@ export class BridgeBleCentral implements BleCentral {
     for (const deviceId of [...this.links.keys()]) this.lost(deviceId);
   }
 
-  private request(body: BridgeRequestBody): Promise<unknown> {
+  /** Sends one request; its promise settles with the response, or fails after `timeoutMs` without one. */
+  private request(body: BridgeRequestBody, timeoutMs: number): Promise<unknown> {
     const socket = this.socket;
     if (socket === null || socket.readyState !== OPEN) {
       return Promise.reject(new Error('BLE bridge not connected'));
     }
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(new BridgeTimeout(body.op));
+      }, timeoutMs);
+      const settle =
+        <T>(fn: (value: T) => void) =>
+        (value: T): void => {
+          clearTimeout(timer);
+          fn(value);
+        };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       try {
         socket.send(JSON.stringify({ id, ...body }));
       } catch {
         this.pending.delete(id);
+        clearTimeout(timer);
         reject(new Error('BLE bridge send failed'));
       }
     });
   }
 
+  /** Handles one message from the bridge; nothing it holds can throw out of the socket's handler. */
   private receive(data: unknown): void {
-    const message = parseJson(typeof data === 'string' ? data : String(data));
-    const response = bridgeResponseSchema.safeParse(message);
-    if (response.success) {
-      const answer = response.data;
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.value);
-      else waiting.reject(new Error(answer.error));
-      return;
+    try {
+      const message = parseJson(typeof data === 'string' ? data : String(data));
+      const response = bridgeResponseSchema.safeParse(message);
+      if (response.success) {
+        const answer = response.data;
+        const waiting = this.pending.get(answer.id);
+        if (!waiting) return;
+        this.pending.delete(answer.id);
+        if (answer.ok) waiting.resolve(answer.value);
+        else waiting.reject(new Error(answer.error));
+        return;
+      }
+      const event = bridgeEventSchema.safeParse(message);
+      if (!event.success || !this.handle(event.data)) this.ignored.log('BLE bridge: message ignored');
+    } catch {
+      // A listener of the app failed on the message: told apart from an ignored message.
+      this.listenerFailed.log('BLE bridge: a listener failed on a message');
     }
-    const event = bridgeEventSchema.safeParse(message);
-    if (event.success) this.handle(event.data);
-    else console.warn('BLE bridge: message ignored');
   }
 
-  private handle(event: BridgeEvent): void {
+  /** Delivers one event; false when it is unusable (bytes that are not base64) and was dropped. */
+  private handle(event: BridgeEvent): boolean {
     switch (event.event) {
       case 'advertisement':
         this.scans.get(event.scan)?.({
@@ -220,15 +270,16 @@ export class BridgeBleCentral implements BleCentral {
           rssi: event.rssi,
           services: event.services,
         });
-        return;
+        return true;
       case 'notification': {
-        const onChunk = this.subscriptions.get(subscriptionKey(event.device, event.service, event.characteristic));
-        if (onChunk) onChunk(fromBase64(event.data));
-        return;
+        const chunk = fromBase64(event.data);
+        if (chunk === null) return false;
+        this.subscriptions.get(subscriptionKey(event.device, event.service, event.characteristic))?.(chunk);
+        return true;
       }
       case 'disconnected':
         this.lost(event.device);
-        return;
+        return true;
     }
   }
 
@@ -259,6 +310,13 @@ export class BridgeBleCentral implements BleCentral {
         resolve(ok);
       });
     });
+  }
+}
+
+/** A request the bridge left unanswered for longer than its time-out. */
+class BridgeTimeout extends Error {
+  constructor(op: string) {
+    super(`BLE bridge: no answer to ${op}`);
   }
 }
 

@@ -1,7 +1,14 @@
 import type { BackgroundModePort } from '../ports/background.port';
 
 export type BackgroundCall =
-  'enable' | 'disable' | 'wakeUp' | 'unlock' | 'moveToForeground' | 'excludeFromRecents' | 'includeInRecents';
+  | 'enable'
+  | 'disable'
+  | 'wakeUp'
+  | 'unlock'
+  | 'moveToForeground'
+  | 'excludeFromRecents'
+  | 'includeInRecents'
+  | 'requestBatteryExemption';
 
 /**
  * Background mode of the emulated world. It records every call; tests and the development panel set
@@ -14,6 +21,9 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
   screenOff = false;
   inBackground = false;
   excludedFromRecents = false;
+  batteryExempt = true;
+  /** The answer the user gives when asked for the battery exemption. */
+  grantsBatteryExemption = true;
 
   async enable(): Promise<void> {
     this.calls.push('enable');
@@ -27,6 +37,10 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
 
   async isActive(): Promise<boolean> {
     return this.enabled && this.inBackground;
+  }
+
+  async isServiceRunning(): Promise<boolean> {
+    return this.enabled;
   }
 
   async isScreenOff(): Promise<boolean> {
@@ -48,5 +62,17 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
   async excludeFromRecents(exclude: boolean): Promise<void> {
     this.calls.push(exclude ? 'excludeFromRecents' : 'includeInRecents');
     this.excludedFromRecents = exclude;
+  }
+
+  async isBatteryExempt(): Promise<boolean> {
+    return this.batteryExempt;
+  }
+
+  async requestBatteryExemption(): Promise<boolean> {
+    if (!this.batteryExempt) {
+      this.calls.push('requestBatteryExemption');
+      this.batteryExempt = this.grantsBatteryExemption;
+    }
+    return this.batteryExempt;
   }
 }

@@ -65,10 +65,16 @@ interface RunningScan {
  * controller heard once per advertising interval, first at once (the next turn), while the window lasts.
  * Leaving range ends reports and drops an open connection; a too-far controller is heard at `TOO_FAR_RSSI`
  * and can still be connected to.
+ *
+ * One physical link per controller, as on a phone: a connect made while the link is up resolves at once, one
+ * made while another is on its way joins it (same outcome, no second link, no second set of listeners on the
+ * controller), and a disconnect while a connection is on its way cancels it.
  */
 export class EmulatedRadio implements BleCentral {
   private readonly hosted = new Map<string, Hosted>();
   private readonly links = new Map<string, Link>();
+  /** Connections on their way, by controller; `cancelled` once the app disconnected meanwhile. */
+  private readonly connecting = new Map<string, { readonly attempt: Promise<void>; cancelled: boolean }>();
   private readonly scans = new Set<RunningScan>();
   private readonly listeners = new Set<() => void>();
   private on = true;
@@ -215,8 +221,15 @@ export class EmulatedRadio implements BleCentral {
     if (!hosted) return Promise.reject(new Error(`Unknown device ${deviceId}`));
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
     if (this.links.has(deviceId)) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
+    const pending = this.connecting.get(deviceId);
+    if (pending) return pending.attempt;
+    const attempt = new Promise<void>((resolve, reject) => {
       setTimeout(() => {
+        if (this.connecting.get(deviceId) === entry) this.connecting.delete(deviceId);
+        if (entry.cancelled) {
+          reject(new Error(`Connection to ${deviceId} cancelled`));
+          return;
+        }
         if (!this.on || hosted.range === 'out-of-range' || this.hosted.get(deviceId) !== hosted) {
           reject(new Error(`Connection to ${deviceId} failed`));
           return;
@@ -232,9 +245,17 @@ export class EmulatedRadio implements BleCentral {
         }, reject);
       }, hosted.connectLatencyMs);
     });
+    const entry = { attempt, cancelled: false };
+    this.connecting.set(deviceId, entry);
+    return attempt;
   }
 
   disconnect(deviceId: string): Promise<void> {
+    const pending = this.connecting.get(deviceId);
+    if (pending) {
+      pending.cancelled = true;
+      this.connecting.delete(deviceId);
+    }
     this.lose(deviceId);
     return Promise.resolve();
   }

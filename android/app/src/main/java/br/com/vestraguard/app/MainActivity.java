@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins are registered before the bridge starts.
         registerPlugin(RecentTasksPlugin.class);
+        registerPlugin(BackgroundSupportPlugin.class);
         registerPlugin(WifiFrequenciesPlugin.class);
         super.onCreate(savedInstanceState);
     }
