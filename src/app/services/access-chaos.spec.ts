@@ -41,7 +41,7 @@ function random(seed: number): () => number {
 }
 
 const STRANGER = 'ffffffffffffffffffffffffffffffff';
-const ROUNDS = 200;
+const ROUNDS = 350;
 /** After its last press a round waits this long: past the last retry, a 6 s connection and a slow answer. */
 const ROUND_END_MS = 45_000;
 
