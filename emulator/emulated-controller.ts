@@ -131,6 +131,8 @@ export interface ControllerHooks {
    * replies, such as the start of another answer); null sends none.
    */
   leadingBytes: Uint8Array | null;
+  /** Entries that replace those of the info reply (a peer that sends values of another kind); null: none. */
+  infoEntries: Readonly<Record<string, unknown>> | null;
 }
 
 /** A snapshot of the controller's side, for tests and the development panel. Secrets are left out. */
@@ -288,6 +290,7 @@ export class EmulatedController {
       partialReply: false,
       valueBeforeInfo: false,
       leadingBytes: null,
+      infoEntries: null,
       ...profile.hooks,
     };
   }
@@ -430,6 +433,7 @@ export class EmulatedController {
         ssid: this.ssid,
         fv: this.firmwareVersion,
         model: this.model,
+        ...this.hooks.infoEntries,
       });
       return this.hooks.valueBeforeInfo ? [encode({ t: 'i', busy: true }), info] : [info];
     }
