@@ -35,15 +35,15 @@ export function belowGate(command: Command, length: number): boolean {
   return GATED.has(command) && length < MASTER_GATE_BYTES;
 }
 
+const WAITING: Recognition = { status: 'waiting' };
+const MALFORMED: Recognition = { status: 'malformed' };
+
 export function recogniseReply(command: Command, bytes: Uint8Array): Recognition {
   if (belowGate(command, bytes.length)) return WAITING;
   return recogniseDecoded(command, decodeFirst(bytes));
 }
 
 /** What the first value of a buffer, once decoded (or found incomplete or malformed), means for `command`. */
-const WAITING: Recognition = { status: 'waiting' };
-const MALFORMED: Recognition = { status: 'malformed' };
-
 export function recogniseDecoded(command: Command, decoded: DecodeResult): Recognition {
   if (decoded.status === 'incomplete') return WAITING;
   if (decoded.status === 'malformed') return MALFORMED;

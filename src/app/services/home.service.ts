@@ -39,13 +39,14 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  *   - every doLogin arms its own check 5000 ms later. The check: sending, tries ≤ maxRetries (4) and an
  *     empty buffer → retrying := true, tries += 1, doLogin; else tries > maxRetries → give up (idle,
  *     retrying false, tries 1); else tries := 1 and retrying false (after part of a reply no attempt
- *     follows, so nothing may keep holding the scan loop). A silent controller gets frames at 0, 5, 10, 15 and 20 s
- *     and the flow is idle at 25 s. Overlapping presses share the one count of tries.
+ *     follows, so nothing may keep holding the scan loop). A silent controller gets frames at 0, 5, 10,
+ *     15 and 20 s and the flow is idle at 25 s. Overlapping presses share the one count of tries.
  *   - display timeline (`getCommandState`), t = time since the last state other than idle was set:
  *     t ≤ 1000 ms → commandState; t ≤ 3000 ms → previousCommandState; later → idle.
  *
  * `retrying` holds the scan loop (through ACCESS_RETRY_STATE) from the first retry until a reply is
- * handled, the flow gives up or fails, or a check finds part of a reply: at most 25 s after the last press. Every change of state requests a redraw.
+ * handled, the flow gives up or fails, or a check finds part of a reply: at most 25 s after the last
+ * press. Every change of state requests a redraw.
  */
 
 /** Time from an attempt to its retry check. */
