@@ -28,17 +28,26 @@ test('the info loading overlay can be closed with a tap beside it, and the scree
     const id = (window as unknown as WithSelection).__vestra.selectedDevice()!.id;
     (window as unknown as WithHooks).__vestra.emulator.setSilent(id, true);
   });
+  // Every overlay that finished appearing is counted (a tap during its entrance is not taken by Ionic).
+  await page.evaluate(() => {
+    const w = window as unknown as { presentedOverlays: number };
+    w.presentedOverlays = 0;
+    document.addEventListener('ionLoadingDidPresent', () => (w.presentedOverlays += 1));
+  });
+  const presented = () => page.evaluate(() => (window as unknown as { presentedOverlays: number }).presentedOverlays);
   await page.locator('ion-item', { hasText: 'Firmware' }).first().click();
   const loading = page.locator('ion-loading');
-  await expect(loading).toBeVisible();
+  await expect.poll(presented).toBe(1);
   await expect(loading).toContainText('Buscando informações do dispositivo');
 
-  await page.mouse.click(20, 760);
+  // A tap on the overlay's backdrop, away from its message box.
+  await page.locator('ion-loading ion-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(loading).toHaveCount(0, { timeout: 1500 });
   await page.locator('ion-back-button:visible').last().click({ timeout: 2000 });
   await expect(page.locator('app-settings ion-title').last()).toBeVisible();
   // The loop ended with the tap: no further overlay and no failure toast.
   await page.waitForTimeout(3000);
+  expect(await presented()).toBe(1);
   await expect(loading).toHaveCount(0);
   await expect(page.locator('ion-toast', { hasText: 'Não foi possível conectar ao dispositivo.' })).toHaveCount(0);
 });
