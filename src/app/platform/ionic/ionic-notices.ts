@@ -35,13 +35,15 @@ export class IonicNotices implements NoticesPort {
     await alert.onDidDismiss();
   }
 
-  async loading(message: string, durationMs: number): Promise<void> {
+  async loading(message: string, durationMs: number): Promise<'dismissed' | void> {
     const loadings = await this.controller(() =>
       import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     );
-    const loading = await loadings.create({ message, duration: durationMs });
+    // The user can always close it (and so reach the screen's back button): a tap beside it, back, Escape.
+    const loading = await loadings.create({ message, duration: durationMs, backdropDismiss: true });
     await loading.present();
-    await loading.onDidDismiss();
+    const { role } = await loading.onDidDismiss();
+    if (role === 'backdrop') return 'dismissed';
   }
 
   async actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void> {
