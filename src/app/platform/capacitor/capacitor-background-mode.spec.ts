@@ -6,10 +6,21 @@ import {
 } from './capacitor-background-mode';
 
 /** Android as the adapter sees it: the service runs once the platform has started it, `startsAfter` polls late. */
-function android(options: { startsAfter?: number; startRejects?: boolean; exempt?: boolean; grants?: boolean } = {}) {
+function android(
+  options: {
+    startsAfter?: number;
+    startRejects?: boolean;
+    exempt?: boolean;
+    grants?: boolean;
+    channelRejects?: { message: string; code: string };
+  } = {},
+) {
   const state = { running: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
   const service = {
-    createNotificationChannel: vi.fn(async () => undefined),
+    createNotificationChannel: vi.fn(async () => {
+      if (options.channelRejects)
+        throw Object.assign(new Error(options.channelRejects.message), options.channelRejects);
+    }),
     startForegroundService: vi.fn(async () => {
       if (options.startRejects) throw new Error('ForegroundServiceStartNotAllowedException');
     }),
@@ -67,6 +78,20 @@ describe('CapacitorBackgroundMode on Android', () => {
     await vi.advanceTimersByTimeAsync(1200);
     await outcome;
     expect(service.stopForegroundService).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    // ForegroundServicePlugin.createNotificationChannel below Android 8: call.unavailable().
+    { platform: 'Android 7', error: { message: 'not available', code: 'UNAVAILABLE' }, starts: true },
+    { platform: 'a refused channel', error: { message: 'id and name must be provided.', code: '' }, starts: false },
+  ])('enable with $platform: the service starts $starts', async ({ error, starts }) => {
+    vi.useFakeTimers();
+    const { mode, service } = android({ startsAfter: 1, channelRejects: error });
+    const enabled = mode.enable();
+    const outcome = starts ? expect(enabled).resolves.toBeUndefined() : expect(enabled).rejects.toThrow(error.message);
+    await vi.advanceTimersByTimeAsync(400);
+    await outcome;
+    expect(service.startForegroundService).toHaveBeenCalledTimes(starts ? 1 : 0);
   });
 
   it('enable leaves a running service alone', async () => {

@@ -100,12 +100,17 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
   /** Starts the service unless Android reports it running already (the plugin's start would restart it). */
   async enable(): Promise<void> {
     if (!this.android || (await this.isServiceRunning())) return;
-    await this.service.createNotificationChannel({
-      id: BACKGROUND_NOTICE.channelId,
-      name: BACKGROUND_NOTICE.channelName,
-      description: BACKGROUND_NOTICE.channelDescription,
-      importance: Importance.Low,
-    });
+    await this.service
+      .createNotificationChannel({
+        id: BACKGROUND_NOTICE.channelId,
+        name: BACKGROUND_NOTICE.channelName,
+        description: BACKGROUND_NOTICE.channelDescription,
+        importance: Importance.Low,
+      })
+      .catch((error: unknown) => {
+        // Android 7 has no notification channels: the plugin answers UNAVAILABLE and posts the notice without one.
+        if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+      });
     await this.service.startForegroundService({
       id: BACKGROUND_NOTICE.id,
       title: BACKGROUND_NOTICE.title,
