@@ -13,10 +13,16 @@ function android(
     exempt?: boolean;
     grants?: boolean;
     channelRejects?: { message: string; code: string };
+    notifications?: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'fails';
   } = {},
 ) {
   const state = { running: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
   const service = {
+    checkPermissions: vi.fn(async () => {
+      if (options.notifications === 'fails') throw new Error('No activity');
+      return { display: options.notifications ?? 'granted' };
+    }),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
     createNotificationChannel: vi.fn(async () => {
       if (options.channelRejects)
         throw Object.assign(new Error(options.channelRejects.message), options.channelRejects);
@@ -93,6 +99,29 @@ describe('CapacitorBackgroundMode on Android', () => {
     await outcome;
     expect(service.startForegroundService).toHaveBeenCalledTimes(starts ? 1 : 0);
   });
+
+  it.each([
+    { notifications: 'prompt', asked: true },
+    { notifications: 'prompt-with-rationale', asked: true },
+    { notifications: 'granted', asked: false },
+    { notifications: 'denied', asked: false },
+    { notifications: 'fails', asked: false },
+  ] as const)(
+    'enable with the notification permission $notifications: asked $asked, and the service starts',
+    async ({ notifications, asked }) => {
+      vi.useFakeTimers();
+      const { mode, service } = android({ startsAfter: 1, notifications });
+      const enabled = mode.enable();
+      await vi.advanceTimersByTimeAsync(400);
+      await expect(enabled).resolves.toBeUndefined();
+      expect(service.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+      if (asked) {
+        expect(service.requestPermissions.mock.invocationCallOrder[0]).toBeLessThan(
+          service.startForegroundService.mock.invocationCallOrder[0]!,
+        );
+      }
+    },
+  );
 
   it('enable leaves a running service alone', async () => {
     const { mode, service, state } = android();
