@@ -46,10 +46,16 @@ export const routes: Routes = [
     path: 'reports/log',
     loadComponent: () => import('./pages/list/list-logpage/list-logpage.component').then((m) => m.ListLogpageComponent),
   },
+  {
+    path: 'diagnostics',
+    loadComponent: () => import('./pages/diagnostics/diagnostics.page').then((m) => m.DiagnosticsPage),
+  },
   { path: 'about', loadComponent: () => import('./pages/about/about.page').then((m) => m.AboutPage) },
   {
     path: 'master-mode-unregister',
     loadComponent: () =>
       import('./pages/master-mode-unregister/master-mode-unregister.page').then((m) => m.MasterModeUnregisterPage),
   },
+  // An unknown path (a stale link, a typed address) leads home rather than to an empty page.
+  { path: '**', redirectTo: 'home' },
 ];

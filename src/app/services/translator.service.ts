@@ -3,6 +3,10 @@ import type { TranslatorModel, TranslatorRow } from '../models/translator.model'
 import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
+import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+
+/** The Portuguese table in force: the original rows, then the section of the readiness screen. */
+const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([...TRANSLATIONS_PT_BR, ...DIAGNOSTICS_ROWS_PT_BR]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';
 export const PT_BR = 'pt-br';
@@ -32,7 +36,7 @@ export class TranslatorService {
   }
 
   compileTranslationsPtBr(): void {
-    this.compile(PT_BR, TRANSLATIONS_PT_BR);
+    this.compile(PT_BR, PT_BR_ROWS);
   }
 
   compileTranslationsEnUs(): void {

@@ -2,6 +2,8 @@ import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { DeviceListComponent } from '../../components/device-list/device-list.component';
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
+import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
+import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
 import { LoginService } from '../../services/login.service';
 import { TranslatorService } from '../../services/translator.service';
 import { ShellState } from '../../shell-state';
@@ -24,6 +26,8 @@ let liveHomes = 0;
     IonContent,
     DeviceListComponent,
     HomeBtnComponent,
+    DiagnosticsLinkComponent,
+    OutcomeGuidanceComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -36,6 +40,7 @@ export class HomePage implements OnInit, OnDestroy {
     liveHomes += 1;
     this.shell.enableMenu.set(true);
     if (LoginService.isLoggedIn()) LoginService.fakeLogin();
+    this.shell.homeEntered();
   }
 
   ngOnDestroy(): void {

@@ -17,11 +17,13 @@ import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
 import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
+import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
+import { shareUserId } from '../../services/share-user-id';
 import { TranslatorService } from '../../services/translator.service';
 import { UserService } from '../../services/user.service';
 
-export const SHARE_SUBJECT = 'VESTRA+GUARD - ID de usuário';
+export { COPIED_TEXT, NOT_COPIED_TEXT, SHARE_SUBJECT } from '../../services/share-user-id';
 
 interface HubEntry {
   readonly title: string;
@@ -57,6 +59,7 @@ export class SettingsPage {
   private readonly comm = inject(CommService);
   private readonly users = inject(UserService);
   private readonly files = inject(FILE_SHARE);
+  private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
 
@@ -80,6 +83,7 @@ export class SettingsPage {
     { title: this.text('settings', 'help-title'), url: '/support', needsDevice: false },
     { title: this.text('settings', 'tos-title'), url: '/terms', needsDevice: false },
     { title: this.text('settings', 'about'), url: '/about', needsDevice: false },
+    { title: this.text('diagnostics', 'title'), url: '/diagnostics', needsDevice: false },
   ];
 
   constructor() {
@@ -96,13 +100,12 @@ export class SettingsPage {
     return this.comm.testSelectedDevice();
   }
 
-  /** Opens the share sheet with the shared identifier; nothing while it is empty. */
-  didClickCopyUserId(): void {
-    const id = this.sharedUserId();
-    if (id === '') return;
-    this.files
-      .share({ text: id, subject: SHARE_SUBJECT })
-      .catch(() => console.warn('Share sheet closed or unavailable'));
+  /**
+   * Opens the share sheet with the shared identifier, or copies it where there is no share sheet; nothing while
+   * it is empty.
+   */
+  async didClickCopyUserId(): Promise<void> {
+    await shareUserId(this.files, this.notices, this.sharedUserId());
   }
 
   private text(section: string, key: string): string {

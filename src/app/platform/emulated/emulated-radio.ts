@@ -7,6 +7,13 @@ import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
  */
 export type ControllerRange = 'in-range' | 'out-of-range' | 'too-far';
 
+/**
+ * What the emulated phone lets the app do with a radio that is on: use it; nothing (the Bluetooth
+ * permission was refused: the radio reads as unusable); or scan without hearing anything (location services
+ * off on an Android that needs them for scanning).
+ */
+export type RadioAccess = 'usable' | 'refused' | 'deaf';
+
 /** Signal reported for a controller that is too far away. */
 export const TOO_FAR_RSSI = -98;
 
@@ -78,6 +85,7 @@ export class EmulatedRadio implements BleCentral {
   private readonly scans = new Set<RunningScan>();
   private readonly listeners = new Set<() => void>();
   private on = true;
+  private access: RadioAccess = 'usable';
 
   // ---- the development panel's side ----------------------------------------------------------------
 
@@ -168,6 +176,17 @@ export class EmulatedRadio implements BleCentral {
     this.changed();
   }
 
+  /** Sets what the emulated phone's permissions and location services let the app do with the radio. */
+  setAccess(access: RadioAccess): void {
+    if (this.access === access) return;
+    this.access = access;
+    if (access === 'refused') {
+      for (const scan of [...this.scans]) scan.fail(new Error('Bluetooth permission refused'));
+      for (const id of [...this.links.keys()]) this.lose(id);
+    }
+    this.changed();
+  }
+
   /** Listens to every change of the hosted controllers, their ranges and timings and the radio. */
   onChange(listener: () => void): Unsubscribe {
     this.listeners.add(listener);
@@ -177,7 +196,7 @@ export class EmulatedRadio implements BleCentral {
   // ---- the app's side ------------------------------------------------------------------------------
 
   isEnabled(): Promise<boolean> {
-    return Promise.resolve(this.on);
+    return Promise.resolve(this.on && this.access !== 'refused');
   }
 
   scan(
@@ -186,6 +205,7 @@ export class EmulatedRadio implements BleCentral {
     onAdvertisement: (ad: BleAdvertisement) => void,
   ): Promise<void> {
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    if (this.access === 'refused') return Promise.reject(new Error('Bluetooth permission refused'));
     return new Promise<void>((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
       const end = (): void => {
@@ -220,6 +240,7 @@ export class EmulatedRadio implements BleCentral {
     const hosted = this.hosted.get(deviceId);
     if (!hosted) return Promise.reject(new Error(`Unknown device ${deviceId}`));
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    if (this.access === 'refused') return Promise.reject(new Error('Bluetooth permission refused'));
     if (this.links.has(deviceId)) return Promise.resolve();
     const pending = this.connecting.get(deviceId);
     if (pending) return pending.attempt;
@@ -308,7 +329,7 @@ export class EmulatedRadio implements BleCentral {
       scan.timers.delete(timer);
       const hosted = this.hosted.get(id);
       if (!hosted || !this.scans.has(scan)) return;
-      if (hosted.range !== 'out-of-range') {
+      if (hosted.range !== 'out-of-range' && this.access === 'usable') {
         const ad = hosted.controller.advertisement();
         const wanted = scan.services.length === 0 || ad.services.some((s) => scan.services.includes(s));
         if (wanted) {

@@ -3,6 +3,7 @@ import type { EmulatedController } from '../../../../emulator';
 import { hostControllers } from './default-controllers';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
+import { EmulatedPhone } from './emulated-phone';
 import { EmulatedRadio } from './emulated-radio';
 
 /**
@@ -13,7 +14,9 @@ import { EmulatedRadio } from './emulated-radio';
 export class EmulatedWorld {
   readonly radio = new EmulatedRadio();
   readonly background = new EmulatedBackgroundMode();
-  readonly notifications = new EmulatedLocalNotifications();
+  /** The phone's permissions and system settings. */
+  readonly phone = new EmulatedPhone(this.radio);
+  readonly notifications = new EmulatedLocalNotifications(() => this.phone.state.notificationPermission === 'granted');
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;
 

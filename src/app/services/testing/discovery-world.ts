@@ -1,4 +1,4 @@
-import type { EnvironmentInjector } from '@angular/core';
+import type { EnvironmentInjector, Provider } from '@angular/core';
 import { makeInjector } from '../../../../test/injector';
 import { type ControllerProfile, EmulatedController } from '../../../../emulator';
 import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
@@ -44,7 +44,7 @@ export class DiscoveryWorld {
   readonly injector: EnvironmentInjector;
   private readonly resumeHandlers: (() => void)[] = [];
 
-  constructor(options: { central?: BleCentral; platform?: PlatformName } = {}) {
+  constructor(options: { central?: BleCentral; platform?: PlatformName; providers?: Provider[] } = {}) {
     bindPreferenceStore(this.store);
     const access: AccessRetryState = this.access;
     this.injector = makeInjector([
@@ -69,6 +69,7 @@ export class DiscoveryWorld {
           onAppUrlOpen: () => undefined,
         },
       },
+      ...(options.providers ?? []),
     ]);
   }
 
