@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   BACKGROUND_NOTICE,
@@ -248,16 +248,15 @@ describe('the app side of background mode', () => {
     expect(text(`android/app/src/main/res/drawable/${BACKGROUND_NOTICE.smallIcon}.xml`)).toContain('<vector');
   });
 
-  const localAdapters = ['capacitor-background-mode.ts', 'capacitor-wifi-info.ts']
+  const localAdapters = readdirSync(adaptersDir)
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.spec.ts'))
     .map((file) => text(`${adaptersDir}/${file}`))
     .join('\n');
 
   it('every local plugin the adapters register is a registered Java plugin with each method they call', () => {
-    expect([...registeredPlugins(localAdapters).keys()].sort()).toEqual([
-      'BackgroundSupport',
-      'RecentTasks',
-      'WifiFrequencies',
-    ]);
+    expect([...registeredPlugins(localAdapters).keys()]).toEqual(
+      expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies']),
+    );
     expect(localPluginViolations(localAdapters, appSources.androidSources)).toEqual([]);
   });
 
