@@ -102,7 +102,7 @@ describe('CapacitorBackgroundMode on Android', () => {
 
   it.each([
     { notifications: 'prompt', asked: true },
-    { notifications: 'prompt-with-rationale', asked: true },
+    { notifications: 'prompt-with-rationale', asked: false },
     { notifications: 'granted', asked: false },
     { notifications: 'denied', asked: false },
     { notifications: 'fails', asked: false },

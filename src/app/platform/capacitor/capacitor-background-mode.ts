@@ -186,9 +186,8 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
    */
   private async askNotificationPermission(): Promise<void> {
     try {
-      // Typed with the DOM's PermissionState, but the native side also answers Capacitor's "prompt-with-rationale".
-      const display: string = (await this.service.checkPermissions()).display;
-      if (display === 'prompt' || display === 'prompt-with-rationale') await this.service.requestPermissions();
+      // Only a question never answered: once refused, asking again is the settings screens' (with their reason).
+      if ((await this.service.checkPermissions()).display === 'prompt') await this.service.requestPermissions();
     } catch {
       // The service starts all the same, its notice unseen.
     }
