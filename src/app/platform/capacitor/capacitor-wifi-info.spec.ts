@@ -55,7 +55,7 @@ describe('CapacitorWifiInfo', () => {
 
   it.each([
     ['location switched off', rejecting('Location is switched off', 'LOCATION_DISABLED')],
-    ['the nearby-devices permission refused', rejecting('Permission denied', 'PERMISSION_DENIED')],
+    ['the location permission refused', rejecting('Permission denied', 'PERMISSION_DENIED')],
   ])('fails the scan, with no fallback list, when the local plugin refuses: %s', async (_case, frequencies) => {
     const fake = client('granted');
     const wifi = new CapacitorWifiInfo({ platform: 'android', client: fake, frequencies });

@@ -19,33 +19,25 @@ import com.getcapacitor.annotation.PermissionCallback;
 /**
  * The Wi-Fi networks in range with their channel frequency, from WifiManager's last scan results:
  * {@code getScanResults()} answers {@code { networks: [{ ssid, frequency, level }] }}.
- * Android hands scan results only to an app with the location permission while location is switched on (also on
- * Android 13 and newer, where NEARBY_WIFI_DEVICES is asked as well); otherwise it answers an empty list, so the
+ * Android hands scan results only to an app with the location permission while location is switched on, Android
+ * 13 and newer too (NEARBY_WIFI_DEVICES does not stand in for it there); otherwise it answers an empty list, so the
  * call is rejected then instead of reporting no networks in range.
  */
 @CapacitorPlugin(
     name = "WifiFrequencies",
     permissions = {
-        @Permission(alias = "location", strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION }),
-        @Permission(alias = "nearbyWifi", strings = { "android.permission.NEARBY_WIFI_DEVICES" })
+        @Permission(alias = "location", strings = { Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION })
     }
 )
 public class WifiFrequenciesPlugin extends Plugin {
-    private String[] aliases() {
-        return Build.VERSION.SDK_INT >= 33 ? new String[] { "location", "nearbyWifi" } : new String[] { "location" };
-    }
-
     private boolean granted() {
-        for (String alias : aliases()) {
-            if (getPermissionState(alias) != PermissionState.GRANTED) return false;
-        }
-        return true;
+        return getPermissionState("location") == PermissionState.GRANTED;
     }
 
     @PluginMethod
     public void getScanResults(PluginCall call) {
         if (!granted()) {
-            requestPermissionForAliases(aliases(), call, "permissionAnswered");
+            requestPermissionForAlias("location", call, "permissionAnswered");
             return;
         }
         answer(call);
