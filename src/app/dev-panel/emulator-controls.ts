@@ -41,6 +41,8 @@ export interface EmulatorHooks {
   setRange(id: string, range: ControllerRange): void;
   pressServiceButton(id: string): void;
   setSilent(id: string, on: boolean): void;
+  /** Entries that replace those of the controller's info reply (null: none), for hostile-reply tests. */
+  setInfoEntries(id: string, entries: Readonly<Record<string, unknown>> | null): void;
   setRadio(on: boolean): void;
   radioOn(): boolean;
 }
@@ -128,6 +130,10 @@ export class EmulatorControls implements OnDestroy {
     this.radio?.setHooks(id, { silent: on });
   }
 
+  setInfoEntries(id: string, entries: Readonly<Record<string, unknown>> | null): void {
+    this.radio?.setHooks(id, { infoEntries: entries });
+  }
+
   setRadio(on: boolean): void {
     this.radio?.setRadio(on);
   }
@@ -139,6 +145,7 @@ export class EmulatorControls implements OnDestroy {
       setRange: (id, range) => this.setRange(id, range),
       pressServiceButton: (id) => this.pressServiceButton(id),
       setSilent: (id, on) => this.setSilent(id, on),
+      setInfoEntries: (id, entries) => this.setInfoEntries(id, entries),
       setRadio: (on) => this.setRadio(on),
       radioOn: () => this.radioOn,
     };
