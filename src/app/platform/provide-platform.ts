@@ -17,6 +17,7 @@ import { NativeProvisioningSource } from './capacitor/native-provisioning-source
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
 import { BrowserFileShare } from './emulated/browser-file-share';
 import { EmulatedPosition } from './emulated/emulated-position';
+import { radioTimingFromSearch } from './emulated/radio-timing';
 import { EmulatedWifiInfo } from './emulated/emulated-wifi-info';
 import { FILE_SHARE } from './ports/file-share.port';
 import { WIFI_INFO } from './ports/wifi-info.port';
@@ -86,13 +87,23 @@ export function providePlatform(): Provider[] {
     { provide: POSITION, useFactory: () => new EmulatedPosition() },
     { provide: SQL_DATABASE, useFactory: () => new OpfsSqlDatabase() },
     { provide: PROVISIONING_SOURCE, useFactory: () => new HttpProvisioningSource() },
-    { provide: EMULATED_WORLD, useFactory: () => new EmulatedWorld() },
+    { provide: EMULATED_WORLD, useFactory: emulatedWorld },
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];
+}
+
+/**
+ * The emulated world, with the radio timing profile named by the page address (`?radio=android-balanced` or
+ * `?radio=ios`); its ready time counts from the page's navigation start.
+ */
+function emulatedWorld(): EmulatedWorld {
+  const timing = radioTimingFromSearch(globalThis.location?.search ?? '');
+  const launchedAt = globalThis.performance?.timeOrigin;
+  return new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
 }
 
 /** The web build's radio: the bridge named in the page address when it is a local one, else the emulated radio. */

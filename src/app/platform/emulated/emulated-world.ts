@@ -3,7 +3,7 @@ import type { EmulatedController } from '../../../../emulator';
 import { hostControllers } from './default-controllers';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
-import { EmulatedRadio } from './emulated-radio';
+import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
 
 /**
  * The emulated world of the web build: the in-page radio with its controllers, and the phone services that
@@ -11,11 +11,16 @@ import { EmulatedRadio } from './emulated-radio';
  * loaded; without a key the radio stays empty (the app shows why).
  */
 export class EmulatedWorld {
-  readonly radio = new EmulatedRadio();
+  readonly radio: EmulatedRadio;
   readonly background = new EmulatedBackgroundMode();
   readonly notifications = new EmulatedLocalNotifications();
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;
+
+  /** `radio` may put a timing profile in force (see `radio-timing.ts`). */
+  constructor(radio: EmulatedRadioOptions = {}) {
+    this.radio = new EmulatedRadio(radio);
+  }
 
   get controllers(): readonly EmulatedController[] {
     return this.hosted;
