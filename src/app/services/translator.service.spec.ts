@@ -98,6 +98,15 @@ describe('The Portuguese table', () => {
     ]);
   });
 
+  it('is followed by the fast-open section, whose keys clash with none of it', () => {
+    const translator = makeTranslator();
+    expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
+    expect(translator.data.items.slice(126).every((row) => row.module === 'fast-open')).toBe(true);
+    const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+    expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
+  });
+
   it('has no two rows with the same section and key, ignoring case', () => {
     const pairs = TRANSLATIONS_PT_BR.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { TranslatorModel, TranslatorRow } from '../models/translator.model';
 import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
+import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 
 export const LANGUAGE_KEY = '__morvane_access_language';
@@ -32,7 +33,7 @@ export class TranslatorService {
   }
 
   compileTranslationsPtBr(): void {
-    this.compile(PT_BR, TRANSLATIONS_PT_BR);
+    this.compile(PT_BR, Object.freeze([...TRANSLATIONS_PT_BR, ...TRANSLATIONS_PT_BR_FAST_OPEN]));
   }
 
   compileTranslationsEnUs(): void {
