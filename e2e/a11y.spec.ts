@@ -39,7 +39,7 @@ test.describe('accessibility', () => {
     const box = await page.locator('app-home-btn button.ring').boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(320);
-    await page.screenshot({ path: '/tmp/homeui-shots/home-320.png' });
+    await page.screenshot({ path: test.info().outputPath('home-320.png') });
   });
 });
 
@@ -50,9 +50,11 @@ test('the development panel shows each emulated controller and switches it', asy
   await expect(panel.locator('article')).toHaveCount(3);
   const garage = panel.locator('article', { hasText: 'Garagem' });
   await expect(garage).toContainText('configuração (+C)');
+  await expect(garage.locator('.expectation')).toHaveText(/^Cadastro: segure o botão da tela/);
   await garage.getByRole('button', { name: 'Botão de serviço' }).click();
   await expect(garage).toContainText('normal');
-  await page.screenshot({ path: '/tmp/homeui-shots/dev-panel.png' });
+  await expect(garage.locator('.expectation')).toHaveText(/este seria negado/);
+  await page.screenshot({ path: test.info().outputPath('dev-panel.png') });
   expect(await seriousFindings(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);

@@ -85,7 +85,7 @@ test.describe('administration of an emulated controller', () => {
     ]) {
       await expect(page.locator('ion-item', { hasText: text })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/h9-master-mode.png' });
+    await page.screenshot({ path: test.info().outputPath('h9-master-mode.png') });
     if ((await door(page, id))?.mode !== 'config')
       await page.evaluate((i) => (window as unknown as Hooks).__vestra.emulator.pressServiceButton(i), id);
     await expect.poll(async () => (await selected(page))?.state, { timeout: 20_000 }).toBe('config');
@@ -100,7 +100,7 @@ test.describe('administration of an emulated controller', () => {
     ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/h9-master-register.png' });
+    await page.screenshot({ path: test.info().outputPath('h9-master-register.png') });
     await page.getByRole('button', { name: 'Cadastro como Mestre' }).click();
     await toast(page, 'Enviando comando...');
     await toast(page, 'Modo Mestre ativado com sucesso.');
@@ -135,7 +135,7 @@ test.describe('administration of an emulated controller', () => {
     await popover.evaluate((el) => new Promise((r) => el.addEventListener('ionPopoverDidPresent', r, { once: true })));
     await popover.getByRole('radio', { name: 'Gateway' }).click();
     await expect(page.locator('ion-select.busid')).toHaveJSProperty('value', '1');
-    await page.screenshot({ path: '/tmp/h9-device-settings.png' });
+    await page.screenshot({ path: test.info().outputPath('h9-device-settings.png') });
     await page.getByRole('button', { name: 'Enviar para o dispositivo' }).click();
     await toast(page, 'Configurações salvas no dispositivo.');
     await expect.poll(async () => (await door(page, id))?.name).toBe('Porta Nova');
@@ -152,7 +152,7 @@ test.describe('administration of an emulated controller', () => {
     await password.fill(' senha ');
     await password.press('Enter');
     await toast(page, 'Configurações salvas no dispositivo.');
-    await page.screenshot({ path: '/tmp/h9-wifi.png' });
+    await page.screenshot({ path: test.info().outputPath('h9-wifi.png') });
     await backToHub(page);
     await openFromHub(page, 'Wi-Fi', 'Wi-Fi');
     await expect(page.locator('.info-ip').last()).toHaveText('192.168.0.50', { timeout: 15_000 });
@@ -167,7 +167,7 @@ test.describe('administration of an emulated controller', () => {
     await expect(page.locator('.status').last()).toHaveText(
       'Existe uma versão mais recente do firmware do dispositivo!',
     );
-    await page.screenshot({ path: '/tmp/h9-firmware.png' });
+    await page.screenshot({ path: test.info().outputPath('h9-firmware.png') });
     await page.getByRole('button', { name: 'Enviar para o dispositivo' }).last().click();
     await toast(page, 'Configurações salvas no dispositivo.');
     // The emulated controller reports the new version once its simulated download of 3 s has ended.

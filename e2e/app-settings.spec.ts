@@ -52,7 +52,7 @@ test.describe('general app settings', () => {
     await expect(shown(page)).toHaveText('5s');
     await expect(page.getByText('Manter app ativo em background')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Habilitar' })).not.toBeChecked();
-    await page.screenshot({ path: '/tmp/rep-app-settings.png' });
+    await page.screenshot({ path: test.info().outputPath('rep-app-settings.png') });
     expect(await stored(page, 'radiopower')).toBeNull();
   });
 

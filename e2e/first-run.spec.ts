@@ -82,7 +82,7 @@ test.describe('first run', () => {
     await expect(page.getByText(provisioning.support.email)).toBeVisible();
     const proceed = page.getByRole('button', { name: 'Continuar' });
     await expect(proceed).toBeDisabled();
-    await page.screenshot({ path: '/tmp/onb-terms.png' });
+    await page.screenshot({ path: test.info().outputPath('onb-terms.png') });
     const accept = page.getByRole('checkbox', { name: 'Concordo com os termos de uso do serviço' });
     await accept.click();
     await expect(proceed).toBeEnabled();
@@ -96,17 +96,18 @@ test.describe('first run', () => {
     await expect(page.getByText('Arraste a tela para o lado')).toBeVisible();
     expect(await page.evaluate((key) => localStorage.getItem(key), FIRST_EXECUTION)).toBe('1');
     await expect(page.locator('ion-back-button')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/onb-tutorial-1.png' });
+    await page.screenshot({ path: test.info().outputPath('onb-tutorial-1.png') });
 
     const finish = page.getByRole('button', { name: 'Concluir' });
     for (let slide = 1; slide <= 5; slide++) {
       await swipeTo(page, 'next', slide);
       await expect(finish).toHaveCount(0);
-      if (slide === 2 || slide === 3) await page.screenshot({ path: `/tmp/onb-tutorial-${slide + 1}.png` });
+      if (slide === 2 || slide === 3)
+        await page.screenshot({ path: test.info().outputPath(`onb-tutorial-${slide + 1}.png`) });
     }
     await swipeTo(page, 'next', 6);
     await expect(finish).toBeVisible();
-    await page.screenshot({ path: '/tmp/onb-tutorial-7.png' });
+    await page.screenshot({ path: test.info().outputPath('onb-tutorial-7.png') });
     await swipeTo(page, 'previous', 5);
     await expect(finish).toHaveCount(0);
     await swipeTo(page, 'next', 6);
@@ -125,7 +126,7 @@ test.describe('first run', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), LAST_DATE)).toMatch(
       /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4}$/,
     );
-    await page.screenshot({ path: '/tmp/onb-splash.png' });
+    await page.screenshot({ path: test.info().outputPath('onb-splash.png') });
     await page.getByRole('button', { name: 'Ignorar' }).click();
     await expect(page).toHaveURL(/\/home$/);
 

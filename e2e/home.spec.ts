@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   BACK,
@@ -21,9 +20,8 @@ import {
   world,
 } from './emulated-world';
 
-const SHOTS = '/tmp/homeui-shots';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/home-${name}.png` });
+/** A screenshot for a person to look at, kept with this test's other output. */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`home-${name}.png`) });
 
 /** The sheet of the picker, once presented. */
 async function openPicker(page: Page) {
@@ -154,8 +152,7 @@ test.describe('home screen', () => {
     expect(await accessFrames(page, GARAGE)).toBe(0);
     await expect(page.locator('ion-toast')).toContainText('Configuração efetuada com sucesso.');
 
-    // The service button ends configuration mode; the next scans see it.
-    await world(page, { fn: 'pressServiceButton', args: [GARAGE] });
+    // The garage ends configuration mode once it has enrolled a phone; the next scans see it.
     await advance(page, 2 * TICK_MS);
     await expectLook(page, COLOURS.blue, 'CONECTADO A');
 

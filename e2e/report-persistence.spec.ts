@@ -46,3 +46,70 @@ test('a usage-log row written in the web build is still there after a reload', a
   expect(row).toMatchObject({ device, type: 'Atualiza firmware ', action: 'Ok' });
   expect(row?.date).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
 });
+
+test.describe('a second tab of the app', () => {
+  test('writes into the stored log through the tab that holds it, and its rows outlive it', async ({ page }) => {
+    const device = `Segunda aba ${Date.now()}`;
+    await page.goto('/');
+    expect(await settledStore(page)).toBe('open');
+    const second = await page.context().newPage();
+    await second.goto('/');
+    expect(await settledStore(second)).toBe('open');
+
+    await second.evaluate(async (name) => {
+      const report = window.__vestra!.reportService;
+      report.addLog('Acesso', 'Ok', name);
+      await report.flush();
+    }, device);
+    const storedRows = (p: Page) =>
+      p.evaluate(() => window.__vestra!.reportService.readInStoredOrder(100_000).then((r) => r.rows));
+    expect((await storedRows(page)).filter((r) => r.device === device)).toHaveLength(1);
+    expect((await storedRows(second)).filter((r) => r.device === device)).toHaveLength(1);
+
+    await second.goto('/reports');
+    await second.getByText('Log de eventos.').click();
+    await expect(second.locator('app-list-logpage .log-row', { hasText: device })).toHaveCount(1);
+    await expect(second.locator('.session-notice')).toHaveCount(0);
+    await second.close();
+
+    await page.reload();
+    expect(await settledStore(page)).toBe('open');
+    expect((await storedRows(page)).filter((r) => r.device === device)).toHaveLength(1);
+  });
+
+  test('takes the stored log over when the tab that held it closes', async ({ context }) => {
+    const device = `Depois da primeira ${Date.now()}`;
+    const first = await context.newPage();
+    await first.goto('/');
+    expect(await settledStore(first)).toBe('open');
+    const second = await context.newPage();
+    await second.goto('/');
+    expect(await settledStore(second)).toBe('open');
+    await first.close();
+
+    await second.evaluate(async (name) => {
+      const report = window.__vestra!.reportService;
+      report.addLog('Acesso', 'Erro', name);
+      await report.flush();
+    }, device);
+    const third = await context.newPage();
+    await third.goto('/');
+    expect(await settledStore(third)).toBe('open');
+    const rows = await third.evaluate(() =>
+      window.__vestra!.reportService.readInStoredOrder(100_000).then((r) => r.rows),
+    );
+    expect(rows.filter((r) => r.device === device)).toHaveLength(1);
+  });
+
+  test('whose stored log is held by a tab that does not answer tells so on the log screen', async ({ page }) => {
+    // A tab that holds the storage and never answers: the lock the database worker asks for.
+    await page.addInitScript(() => {
+      void navigator.locks.request('vestra-guard-sql-storage', () => new Promise(() => undefined));
+    });
+    await page.goto('/reports');
+    expect(await settledStore(page)).toBe('open');
+    await page.getByText('Log de eventos.').click();
+    await expect(page.locator('.session-notice')).toHaveText(/^Este não é o registro armazenado/);
+    await page.screenshot({ path: test.info().outputPath('session-log.png') });
+  });
+});

@@ -60,7 +60,7 @@ test.describe('reports', () => {
     await storeRows(page, []);
     await expect(page.locator('ion-title', { hasText: 'Registros' })).toBeVisible();
     await expect(page.getByText('Log completo de utilização do aplicativo')).toBeVisible();
-    await page.screenshot({ path: '/tmp/rep-reports.png' });
+    await page.screenshot({ path: test.info().outputPath('rep-reports.png') });
 
     const menu = page.locator('ion-menu');
     const opened = menu.evaluate(
@@ -88,7 +88,7 @@ test.describe('reports', () => {
       ['19/12/24 9:00', 'Acesso', 'Porta 1', 'Ok'],
     ]);
     await expect(page.getByRole('columnheader')).toHaveText(['Data', 'Evento', 'Dispositivo', '']);
-    await page.screenshot({ path: '/tmp/rep-log.png' });
+    await page.screenshot({ path: test.info().outputPath('rep-log.png') });
 
     const bytes = await downloadExport(page);
     expect(bytes.toString('utf8')).toBe(
@@ -123,6 +123,39 @@ test.describe('reports', () => {
     await openLog(page);
     await expect(bodyRows(page)).toHaveCount(0);
     expect((await downloadExport(page)).length).toBe(0);
+  });
+
+  test('a share sheet that refuses the file is told in Portuguese; closing the sheet is not', async ({ page }) => {
+    // A browser with the Web Share API whose sheet is first closed by the user, then refuses the file. Each call
+    // records the file offered and how many toasts were up at that moment.
+    await page.addInitScript(() => {
+      const outcomes = ['AbortError', 'NotAllowedError'];
+      const offered: { file: string; toasts: number }[] = [];
+      Object.assign(window, { offered });
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: ShareData) => {
+          offered.push({ file: data.files?.[0]?.name ?? '', toasts: document.querySelectorAll('ion-toast').length });
+          throw new DOMException('share', outcomes.shift());
+        },
+      });
+    });
+    const offered = () => page.evaluate(() => (window as unknown as { offered: unknown[] }).offered);
+    await storeRows(page, [[at('09:00:00'), 'Porta 1', 'Acesso', 'Ok']]);
+    await openLog(page);
+    const share = page.getByRole('button', { name: 'Compartilhar' });
+    const failure = page.locator('ion-toast').filter({ hasText: 'Não foi possível compartilhar o arquivo do log.' });
+
+    await share.press('Enter');
+    await expect.poll(offered).toHaveLength(1);
+    await share.press('Enter');
+    await expect(failure).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    // No toast was up when the second export reached the sheet: the closed sheet of the first one told nothing.
+    expect(await offered()).toEqual([
+      { file: 'export.csv', toasts: 0 },
+      { file: 'export.csv', toasts: 0 },
+    ]);
   });
 
   test('scrolls a long log to its oldest row', async ({ page }) => {

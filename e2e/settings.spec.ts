@@ -32,14 +32,14 @@ test.describe('settings hub', () => {
     await expect(page.getByText('Nenhum dispositivo ao alcance')).toBeVisible();
     for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).toHaveClass(/item-disabled/);
     for (const title of ALWAYS) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
-    await page.screenshot({ path: '/tmp/homeui-shots/settings-no-device.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-no-device.png') });
 
     // Heard by the next scan, listed at the tick after it: the hub follows without any tap.
     await setRange(page, FRONT, 'in-range');
     await advance(page, 2 * TICK_MS);
     await expect(page.getByText('Nenhum dispositivo ao alcance')).toHaveCount(0);
     for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
-    await page.screenshot({ path: '/tmp/homeui-shots/settings-device.png' });
+    await page.screenshot({ path: test.info().outputPath('settings-device.png') });
 
     await entry(page, 'Gerais / App').click();
     await expect(page).toHaveURL(/\/general-app-settings$/);

@@ -1,13 +1,14 @@
 import { writeFileSync } from 'node:fs';
-import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import type { FullResult, Reporter, TestCase } from '@playwright/test/reporter';
 
 /** Prints one plain total line and, when TOTALS_FILE is set, writes the counts there for the combined total. */
 export default class TotalReporter implements Reporter {
   private readonly outcome = new Map<string, 'passed' | 'failed' | 'skipped'>();
 
-  onTestEnd(test: TestCase, result: TestResult): void {
-    const state = result.status === 'passed' ? 'passed' : result.status === 'skipped' ? 'skipped' : 'failed';
-    this.outcome.set(test.id, state);
+  /** Counts by the test's outcome, so that a test marked `test.fail()` that fails as declared counts as passed. */
+  onTestEnd(test: TestCase): void {
+    const outcome = test.outcome();
+    this.outcome.set(test.id, outcome === 'skipped' ? 'skipped' : outcome === 'unexpected' ? 'failed' : 'passed');
   }
 
   onEnd(result: FullResult): void {

@@ -126,13 +126,38 @@ describe('enrolment and master phone', () => {
   it.each([
     ['ends configuration mode after the set time', 20_000, 'normal'],
     ['keeps it until the service button when unset', undefined, 'config'],
-  ])('after an enrolment, a registration window that %s', async (_label, leaveMs, mode) => {
-    const ctrl = controller({ mode: 'config', leaveConfigAfterEnrolmentMs: leaveMs });
+  ])(
+    'after an enrolment, a registration window that %s; enrolling again does not restart it',
+    async (_label, leaveMs, mode) => {
+      const ctrl = controller({ mode: 'config', leaveConfigAfterEnrolmentMs: leaveMs });
+      expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(ctrl.state.mode).toBe('config');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(ctrl.state.mode).toBe(mode);
+    },
+  );
+
+  it('a window of 0 ends configuration mode right after the answer; the enrolled phone is told so again, others are refused', async () => {
+    const ctrl = controller({ mode: 'config', leaveConfigAfterEnrolmentMs: 0 });
     expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
-    await vi.advanceTimersByTimeAsync(19_000);
+    expect([ctrl.state.mode, ctrl.advertisement().name]).toEqual(['normal', 'Porta']);
+    expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
+    expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, 'n'.repeat(32)))).toBe('failure');
+    expect(ctrl.state.mode).toBe('normal');
+    expect(await outcome(ctrl, 'access', buildAccessFrame(crypto, STRANGER, Date.now()))).toBe('success');
+  });
+
+  it('the service button cancels a running window: configuration mode entered again lasts', async () => {
+    const ctrl = controller({ mode: 'config', leaveConfigAfterEnrolmentMs: 20_000 });
+    expect(await outcome(ctrl, 'userEnrolment', buildUserEnrolmentFrame(crypto, STRANGER))).toBe('success');
+    ctrl.pressServiceButton();
+    await vi.advanceTimersByTimeAsync(5_000);
+    ctrl.pressServiceButton();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(ctrl.state.mode).toBe('config');
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(ctrl.state.mode).toBe(mode);
   });
 
   it('registers a master only in configuration mode and only while no other phone is master', async () => {

@@ -23,7 +23,9 @@
  * Decisions:
  *   access          granted for an enrolled user or the master (the lock is released for `releaseHoldMs`),
  *                   denied for anyone else, rejected for a frame that does not open or check;
- *   enrolment       accepted only in config mode (removal in deregistration mode);
+ *   enrolment       accepted only in config mode (removal in deregistration mode); a phone already enrolled
+ *                   is answered as enrolled in normal mode too, changing nothing. With
+ *                   `leaveConfigAfterEnrolmentMs`, config mode ends that long after the first new user;
  *   master          registration only in config mode and when no other phone is master (the master is
  *                   also enrolled); removal only by the master itself;
  *   mode, device configuration, Wi-Fi, firmware
@@ -84,8 +86,9 @@ export interface ControllerProfile {
   /** How long the lock stays released; default 3000 ms. */
   readonly releaseHoldMs?: number;
   /**
-   * When set, configuration mode ends by itself this long after a user was enrolled (as a registration
-   * window that times out), so the new user can open the door next. Unset: it lasts until the service button.
+   * When set, configuration mode ends by itself this long after the first new user was enrolled (as a
+   * registration window that times out; 0 ends it right after that answer), so the new user can open the door
+   * next. Enrolling again does not restart it. Unset: it lasts until the service button.
    */
   readonly leaveConfigAfterEnrolmentMs?: number;
   /** Initial hooks. */
@@ -352,16 +355,6 @@ export class EmulatedController {
   }
 
   /** The physical service button: toggles configuration mode (config ↔ normal). */
-  /** Ends configuration mode `leaveConfigAfterEnrolmentMs` after an enrolment, when that is set. */
-  private scheduleConfigEnd(): void {
-    if (this.leaveConfigAfterEnrolmentMs === null) return;
-    if (this.configEndTimer !== null) this.timers.clearTimeout(this.configEndTimer);
-    this.configEndTimer = this.timers.setTimeout(() => {
-      this.configEndTimer = null;
-      if (this.mode === 'config') this.setMode('normal');
-    }, this.leaveConfigAfterEnrolmentMs);
-  }
-
   pressServiceButton(): void {
     this.setMode(this.mode === 'config' ? 'normal' : 'config');
   }
@@ -410,6 +403,10 @@ export class EmulatedController {
 
   private setMode(mode: ControllerMode): void {
     if (this.mode === mode) return;
+    if (mode !== 'config' && this.configEndTimer !== null) {
+      this.timers.clearTimeout(this.configEndTimer);
+      this.configEndTimer = null;
+    }
     this.mode = mode;
     this.emit({ type: 'changed' });
   }
@@ -449,9 +446,11 @@ export class EmulatedController {
         return ['l', REPLY.accessGranted, 'granted'];
       case 'enrol':
         if (this.mode === 'config') {
-          this.users.add(request.userId);
-          this.emit({ type: 'changed' });
-          this.scheduleConfigEnd();
+          if (!this.users.has(request.userId)) {
+            this.users.add(request.userId);
+            this.emit({ type: 'changed' });
+            this.scheduleConfigEnd();
+          }
           return ['u', REPLY.userEnrolled, 'accepted'];
         }
         if (this.mode === 'deregistration' && this.users.has(request.userId) && !isMaster(request.userId)) {
@@ -459,6 +458,9 @@ export class EmulatedController {
           this.emit({ type: 'changed' });
           return ['u', REPLY.userRemoved, 'accepted'];
         }
+        // A phone already enrolled is told so in normal mode too: its screen may still show configuration mode
+        // until its next scan hears the controller's new name.
+        if (this.mode === 'normal' && this.users.has(request.userId)) return ['u', REPLY.userEnrolled, 'accepted'];
         return ['u', REPLY.notInConfigMode, 'refused'];
       case 'masterRegister':
         if (this.mode !== 'config') return ['u', REPLY.notInConfigMode, 'refused'];
@@ -502,6 +504,18 @@ export class EmulatedController {
         this.startDownload(request.url);
         return ['zf', REPLY.firmwareAccepted, 'accepted'];
     }
+  }
+
+  /**
+   * Ends configuration mode `leaveConfigAfterEnrolmentMs` after the first new user of the window was enrolled,
+   * when that is set. Enrolling again, or another user, neither restarts nor lengthens the window.
+   */
+  private scheduleConfigEnd(): void {
+    if (this.leaveConfigAfterEnrolmentMs === null || this.configEndTimer !== null) return;
+    this.configEndTimer = this.timers.setTimeout(() => {
+      this.configEndTimer = null;
+      if (this.mode === 'config') this.setMode('normal');
+    }, this.leaveConfigAfterEnrolmentMs);
   }
 
   private release(userId: string): void {

@@ -1,5 +1,8 @@
 // `npm run cap:sync`: copies the production web build into the Android and iOS projects (npx cap sync) and
-// gives each copy of the page its own style nonce, since no server fills it in on a phone.
+// gives each copy of the page its own style nonce, since no server fills it in on a phone. The copies'
+// `connect-src` is the app's own origin only: on a phone HTTP goes through CapacitorHttp, whose patched
+// fetch and XMLHttpRequest send every absolute http(s) address to the native stack through a path on the
+// app's own origin, and BLE goes through the plugin, not a WebSocket bridge.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,5 +16,6 @@ for (const page of ['android/app/src/main/assets/public/index.html', 'ios/App/Ap
   const file = resolve(root, page);
   if (!existsSync(file)) continue;
   const nonce = randomBytes(16).toString('base64');
-  writeFileSync(file, readFileSync(file, 'utf8').replaceAll('__CSP_NONCE__', nonce));
+  const text = readFileSync(file, 'utf8').replaceAll('__CSP_NONCE__', nonce).replaceAll(' __CSP_CONNECT__', '');
+  writeFileSync(file, text);
 }

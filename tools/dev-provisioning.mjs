@@ -2,9 +2,10 @@
 // app and the emulated controllers, and loopback addresses for the development servers. The file is
 // git-ignored and its values are never printed.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startFirmwareServer } from './firmware-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEV_PROVISIONING_FILE = resolve(root, '.local', 'provisioning.json');
@@ -39,6 +40,47 @@ export function ensureDevProvisioning(file = DEV_PROVISIONING_FILE) {
     console.log(`Wrote a new development provisioning file: ${file}`);
   }
   return file;
+}
+
+/** The port of a loopback http address (127.0.0.1 or localhost), or null for any other address. */
+function loopbackPort(address) {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' || (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')) return null;
+    return Number(url.port || 80);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Starts the development firmware server for `npm start` on `preferredPort` (derived from the app's port), or
+ * on a free port when that one is taken, and writes its address into the provisioning file when it changed.
+ * Never carries on with another process's server. Leaves the file alone and starts nothing when the file
+ * names a firmware server that is not on this machine. Resolves with what happened, for the caller to say.
+ */
+export async function startDevFirmwareServer({ provisioningFile, preferredPort, log }) {
+  const settings = JSON.parse(readFileSync(provisioningFile, 'utf8'));
+  const named = loopbackPort(settings.firmwareServer);
+  if (named === null) return { started: false, reason: 'elsewhere' };
+  let server;
+  try {
+    server = await startFirmwareServer({ port: preferredPort, log });
+  } catch (err) {
+    if (err?.code !== 'EADDRINUSE') return { started: false, reason: String(err?.message ?? err) };
+    try {
+      server = await startFirmwareServer({ port: 0, log });
+    } catch (again) {
+      return { started: false, reason: String(again?.message ?? again) };
+    }
+  }
+  const port = server.address().port;
+  const rewritten = port !== named || new URL(settings.firmwareServer).hostname !== '127.0.0.1';
+  if (rewritten) {
+    settings.firmwareServer = `http://127.0.0.1:${port}`;
+    writeFileSync(provisioningFile, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
+  }
+  return { started: true, server, port, rewritten };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) ensureDevProvisioning();

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { serveApp } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT ?? 4310);
+const port = Number(process.env.E2E_PORT ?? 4310); // set by playwright.config.ts
 await serveApp({
   dir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(root, 'dist/app/browser'),
   port,

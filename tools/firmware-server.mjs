@@ -87,7 +87,7 @@ export function createFirmwareHandler({ origin, catalogue = FIRMWARE_CATALOGUE, 
 
 /**
  * Starts the server on `host:port` (loopback by default; port 0 picks a free one). Resolves with the listening
- * server. `npm start` calls `startFirmwareServer({ port: DEV_PORTS.firmware })`.
+ * server. `npm start` starts it through `startDevFirmwareServer` of dev-provisioning.mjs.
  */
 export function startFirmwareServer({ port = 8766, host = '127.0.0.1', catalogue = FIRMWARE_CATALOGUE, log } = {}) {
   let listening = `http://${host}:${port}`;

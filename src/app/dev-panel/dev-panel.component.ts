@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import type { ControllerDecision, ControllerMode, RequestKind } from '../../../emulator';
 import type { ControllerRange } from '../platform/emulated/emulated-radio';
 import { SettingsStorage } from '../services/settings-storage';
+import { doorExpectation } from './door-expectation';
 import { type EmulatedDoorView, EmulatorControls } from './emulator-controls';
 
 const MODES: Readonly<Record<ControllerMode, string>> = {
@@ -40,7 +41,7 @@ export const RANGES: readonly { readonly value: ControllerRange; readonly label:
 
 /**
  * The development panel of the emulated web build: a floating "Emulador" button that opens a small panel
- * with each emulated controller's side (range, mode, enrolled users, lock released) and its switches
+ * with each emulated controller's side (what it waits for, range, mode, enrolled users, lock released) and its switches
  * (service button, range, silence), and the radio switch. Mounted only in the web build; shows nothing when
  * the app talks to the BLE bridge instead.
  */
@@ -71,6 +72,11 @@ export class DevPanelComponent {
 
   protected close(): void {
     this.open.set(false);
+  }
+
+  /** What the controller waits for from this phone. */
+  protected expectation(door: EmulatedDoorView): string {
+    return doorExpectation(door, SettingsStorage.getUserId() ?? '', this.radioOn());
   }
 
   protected mode(door: EmulatedDoorView): string {

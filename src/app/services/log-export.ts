@@ -7,8 +7,10 @@ import { parseLogDate, type LogCursor, type LogPage, type LogRow } from './repor
  *
  * Device names come from the air, so every field is made safe for the semicolon format and for spreadsheets:
  * - a field starting with "=", "+", "-", "@", a tab or a carriage return gets a leading apostrophe, so that a
- *   spreadsheet shows it as text instead of running it as a formula;
- * - a field holding ";", a double quote, CR or LF is put in double quotes, with inner quotes doubled (RFC 4180).
+ *   spreadsheet shows it as text instead of running it as a formula; so does every such character right after
+ *   a "," inside a field, where a reader that splits on commas starts a cell;
+ * - a field holding ";", ",", a double quote, CR or LF is put in double quotes, with inner quotes doubled
+ *   (RFC 4180), so that a reader splitting on either separator (or both) keeps it whole where it can.
  * Every other field is written unchanged.
  *
  * The file is built page by page from SQL and handed out in chunks, with a pause between chunks, so that a log
@@ -24,11 +26,12 @@ export const EXPORT_LINE_END = '\r\n';
 export const EXPORT_PAGE_SIZE = 5000;
 
 const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[;"\r\n]/;
+const FORMULA_AFTER_COMMA = /,(?=[=+\-@\t\r])/g;
+const NEEDS_QUOTES = /[;,"\r\n]/;
 
 /** One field made safe for the export (see the header). */
 export function exportField(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_COMMA, ",'");
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

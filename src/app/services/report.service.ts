@@ -135,6 +135,14 @@ export class ReportService {
     return this.current;
   }
 
+  /**
+   * True when the log at hand lasts only for this session: the rows kept in memory ('memory'), or a database
+   * the platform could not store (a browser without lasting storage, or whose tab holding it does not answer).
+   */
+  get sessionOnly(): boolean {
+    return this.current === 'memory' || this.connection?.persistent === false;
+  }
+
   /** Resolves with the state once the database has been opened or given up on ('open' or 'memory'). */
   whenSettled(): Promise<LogStoreState> {
     return this.settled;

@@ -15,10 +15,13 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
+import { BACKGROUND_MODE } from '../../platform/ports/background.port';
+import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/report.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
+import { askBatteryExemption } from './battery-exemption';
 
 export const SENSITIVITY_MIN = -90;
 export const SENSITIVITY_MAX = -40;
@@ -52,6 +55,8 @@ export class GeneralAppSettingsPage {
   private readonly translator = inject(TranslatorService);
   private readonly report = inject(ReportService);
   private readonly comm = inject(CommService);
+  private readonly background = inject(BACKGROUND_MODE);
+  private readonly notices = inject(NOTICES);
 
   /** The scan periods offered, in seconds. */
   readonly timeConnectionValues: readonly number[] = [3, 5, 10, 20, 40];
@@ -112,8 +117,11 @@ export class GeneralAppSettingsPage {
     if (this.timeConnectionValues.includes(seconds)) this.didChangeTimeConnection(seconds);
   }
 
+  /** The toggle moved: the preference is stored; switched on, the battery exemption is asked for in context. */
   protected switchBackgroundMode(checked: boolean): void {
+    const wasOn = this.isBackgroundMode;
     this.isBackgroundMode = checked;
+    if (checked && !wasOn) void askBatteryExemption(this.background, this.notices);
   }
 
   protected fastOpenText(key: string): string {

@@ -97,8 +97,9 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     return this.platform === 'android';
   }
 
+  /** Starts the service unless Android reports it running already (the plugin's start would restart it). */
   async enable(): Promise<void> {
-    if (!this.android) return;
+    if (!this.android || (await this.isServiceRunning())) return;
     await this.service.createNotificationChannel({
       id: BACKGROUND_NOTICE.channelId,
       name: BACKGROUND_NOTICE.channelName,

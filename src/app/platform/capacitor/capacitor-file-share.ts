@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileSharePort, ShareRequest } from '../ports/file-share.port';
+import { ShareCancelledError, type FileSharePort, type ShareRequest } from '../ports/file-share.port';
 
 /** A plain file name: no folder part, no way out of the app's data directory. */
 export function checkFileName(name: string): string {
@@ -10,12 +10,23 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+/** What the adapter uses of `@capacitor/share`. */
+export type ShareClient = Pick<typeof Share, 'canShare' | 'share'>;
+
+/**
+ * The text both platforms reject a share with when the user closes the sheet without choosing a target
+ * (`SharePlugin.java`: "Share canceled"; `SharePlugin.swift`: "Share canceled").
+ */
+const CANCELLED = /^Share canceled$/i;
+
 /**
  * Files and the share sheet on phones: Capacitor Filesystem in the app's private data directory
  * (Directory.Data, UTF-8) and Capacitor Share. The subject of a share is Share's `title`, which mail apps
  * take as the subject.
  */
 export class CapacitorFileShare implements FileSharePort {
+  constructor(private readonly sharePlugin: ShareClient = Share) {}
+
   async writeTextFile(name: string, content: string): Promise<string> {
     const { uri } = await Filesystem.writeFile({
       path: checkFileName(name),
@@ -38,7 +49,7 @@ export class CapacitorFileShare implements FileSharePort {
 
   async canShare(): Promise<boolean> {
     try {
-      return (await Share.canShare()).value;
+      return (await this.sharePlugin.canShare()).value;
     } catch {
       return false;
     }
@@ -48,12 +59,17 @@ export class CapacitorFileShare implements FileSharePort {
     const files = request.fileName
       ? [(await Filesystem.getUri({ path: checkFileName(request.fileName), directory: Directory.Data })).uri]
       : undefined;
-    await Share.share({
-      title: request.subject ?? request.title,
-      text: request.text,
-      dialogTitle: request.dialogTitle,
-      files,
-    });
+    try {
+      await this.sharePlugin.share({
+        title: request.subject ?? request.title,
+        text: request.text,
+        dialogTitle: request.dialogTitle,
+        files,
+      });
+    } catch (error) {
+      if (error instanceof Error && CANCELLED.test(error.message)) throw new ShareCancelledError();
+      throw error;
+    }
   }
 
   /** Phones always have a share sheet; a download is written as a file and shared. */

@@ -1,4 +1,4 @@
-import type { FileSharePort, ShareRequest } from '../ports/file-share.port';
+import { ShareCancelledError, type FileSharePort, type ShareRequest } from '../ports/file-share.port';
 
 const TEXT_CSV = 'text/csv;charset=utf-8';
 
@@ -45,7 +45,12 @@ export class BrowserFileShare implements FileSharePort {
       if (request.fileName && parts) this.save(request.fileName, parts);
       return;
     }
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') throw new ShareCancelledError();
+      throw error;
+    }
   }
 
   async download(name: string, content: string): Promise<void> {

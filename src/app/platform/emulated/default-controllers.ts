@@ -10,7 +10,7 @@ export interface HostedProfile {
 /** The emulated world a person meets first: one door in normal mode, one in configuration mode, one too far. */
 export const DEFAULT_CONTROLLERS: readonly HostedProfile[] = [
   { profile: { id: 'emu-porta-1', name: 'Porta Entrada', rssi: -55 } },
-  { profile: { id: 'emu-porta-2', name: 'Garagem', mode: 'config', rssi: -68, leaveConfigAfterEnrolmentMs: 20_000 } },
+  { profile: { id: 'emu-porta-2', name: 'Garagem', mode: 'config', rssi: -68, leaveConfigAfterEnrolmentMs: 0 } },
   { profile: { id: 'emu-porta-3', name: 'Portao Fundos', rssi: -60 }, hosting: { range: 'too-far' } },
 ];
 

@@ -37,7 +37,10 @@ export const BACKGROUND_MODE = new InjectionToken<BackgroundModePort>('Backgroun
 
 /** Local notifications. */
 export interface LocalNotificationsPort {
-  /** Shows a notification with identifier `id` and text `text` now; a later one with the same id replaces it. */
+  /**
+   * Shows a notification with identifier `id` and text `text` now; a later one with the same id replaces it.
+   * Rejects when the platform does not show it (notifications not permitted).
+   */
   notify(id: number, text: string): Promise<void>;
 }
 

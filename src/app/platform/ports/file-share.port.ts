@@ -16,10 +16,22 @@ export interface FileSharePort {
   appendTextFile(name: string, content: string): Promise<void>;
   /** Whether a share sheet exists on this platform. */
   canShare(): Promise<boolean>;
-  /** Opens the share sheet; `fileName` names a file written before. */
+  /**
+   * Opens the share sheet; `fileName` names a file written before. Rejects with `ShareCancelledError` when the
+   * user closed the sheet without choosing a target, and with another error when the platform could not hand
+   * the text or the file over.
+   */
   share(request: ShareRequest & { readonly fileName?: string }): Promise<void>;
   /** Hands a file to the browser's download (where no share sheet exists). */
   download(name: string, content: string): Promise<void>;
+}
+
+/** The user closed the share sheet without choosing a target: not a failure. */
+export class ShareCancelledError extends Error {
+  constructor() {
+    super('Share cancelled');
+    this.name = 'ShareCancelledError';
+  }
 }
 
 export const FILE_SHARE = new InjectionToken<FileSharePort>('FileSharePort');

@@ -5,6 +5,11 @@ export type SqlRow = Record<string, SqlValue>;
 
 /** One open SQLite database. Parameters are always bound, never spliced into the statement text. */
 export interface SqlConnection {
+  /**
+   * False when the data last only for this session (the platform gave no lasting storage, e.g. a browser
+   * without usable OPFS); absent or true when they are stored.
+   */
+  readonly persistent?: boolean;
   /** Runs one or more statements that take no parameters (schema). */
   execute(sql: string): Promise<void>;
   /** Runs one statement with bound parameters. */

@@ -6,8 +6,10 @@ type Body<R> = R extends unknown ? Omit<R, 'id' | 'name'> : never;
 /**
  * The SQL port of the web build: SQLite's WASM build in a module worker, stored in the origin-private file
  * system (opfs-sahpool), so the data survive reloads and closed tabs. No database work runs on the page's
- * thread. Where the browser offers no usable OPFS (or another tab of the app holds it), the worker keeps the
- * database in memory for the session and this says so once in the developer log.
+ * thread. Tabs of the app share the one stored database through the worker of the tab that holds it (see
+ * sql.worker.ts). Where the browser offers no usable OPFS, or the tab that holds it does not answer, the worker
+ * keeps the database in memory for the session: the connection says so (`persistent` false) and so does the
+ * developer log, once.
  */
 export class OpfsSqlDatabase implements SqlDatabasePort {
   private worker: Worker | undefined;
@@ -28,6 +30,7 @@ export class OpfsSqlDatabase implements SqlDatabasePort {
       this.warned = true;
     }
     return {
+      persistent: persistent !== false,
       execute: async (sql: string) => void (await this.send(name, { op: 'execute', sql })),
       run: async (sql: string, params: readonly SqlValue[] = []) =>
         void (await this.send(name, { op: 'run', sql, params })),

@@ -15,7 +15,8 @@ import {
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
-import { FILE_SHARE } from '../../../platform/ports/file-share.port';
+import { FILE_SHARE, ShareCancelledError } from '../../../platform/ports/file-share.port';
+import { NOTICES } from '../../../platform/ports/notices.port';
 import { EXPORT_FILE_NAME, EXPORT_SHARE_MESSAGE, EXPORT_SHARE_SUBJECT, exportLog } from '../../../services/log-export';
 import { ReportService } from '../../../services/report.service';
 import { TranslatorService } from '../../../services/translator.service';
@@ -23,6 +24,12 @@ import { LogTable, type LogLine } from './log-table';
 
 /** Height of one table row in pixels; the virtual scroll needs it fixed (see the stylesheet). */
 export const ROW_HEIGHT = 48;
+/** Told when the share sheet could not take the export (not when the user closed it). */
+export const EXPORT_SHARE_FAILED = 'Não foi possível compartilhar o arquivo do log. Tente novamente.';
+/** Shown above the table when the log at hand is not the stored one. */
+export const SESSION_LOG_NOTICE =
+  'Este não é o registro armazenado: o armazenamento do navegador não está disponível nesta aba. ' +
+  'As linhas mostradas aqui se perdem quando ela for fechada.';
 /** Rows fetched beyond the last one on screen. */
 const LOOK_AHEAD = 60;
 
@@ -51,6 +58,7 @@ const LOOK_AHEAD = 60;
 export class ListLogpageComponent {
   private readonly report = inject(ReportService);
   private readonly files = inject(FILE_SHARE);
+  private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
@@ -67,6 +75,13 @@ export class ListLogpageComponent {
 
   constructor() {
     addIcons({ shareSocialOutline });
+  }
+
+  protected readonly sessionNotice = SESSION_LOG_NOTICE;
+
+  /** The log at hand lasts only for this session. */
+  protected get sessionOnly(): boolean {
+    return this.report.sessionOnly;
   }
 
   protected get title(): string {
@@ -128,8 +143,9 @@ export class ListLogpageComponent {
         title: EXPORT_SHARE_SUBJECT,
         fileName: EXPORT_FILE_NAME,
       });
-    } catch {
-      // Closing the share sheet without choosing a target lands here too.
+    } catch (error) {
+      // Closing the sheet without choosing a target is the user's choice, not a failure.
+      if (!(error instanceof ShareCancelledError)) void this.notices.toast(EXPORT_SHARE_FAILED, 4000);
     }
   }
 

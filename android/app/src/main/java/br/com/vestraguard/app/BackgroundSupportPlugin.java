@@ -152,6 +152,16 @@ public class BackgroundSupportPlugin extends Plugin {
         }, FRONT_WAIT_MS);
     }
 
+    /** Once the user leaves the app again, it no longer shows above the keyguard or turns the screen on. */
+    @Override
+    protected void handleOnPause() {
+        Activity activity = getActivity();
+        if (activity != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+            activity.setShowWhenLocked(false);
+            activity.setTurnScreenOn(false);
+        }
+    }
+
     @Override
     protected void handleOnResume() {
         if (frontCall != null) {

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CapacitorBackgroundMode,
+  type BackgroundSupportPlugin,
+  type ForegroundServiceClient,
+} from './capacitor-background-mode';
+
+/** Android as the adapter sees it: the service runs once the platform has started it, `startsAfter` polls late. */
+function android(options: { startsAfter?: number; startRejects?: boolean; exempt?: boolean; grants?: boolean } = {}) {
+  const state = { running: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
+  const service = {
+    createNotificationChannel: vi.fn(async () => undefined),
+    startForegroundService: vi.fn(async () => {
+      if (options.startRejects) throw new Error('ForegroundServiceStartNotAllowedException');
+    }),
+    stopForegroundService: vi.fn(async () => {
+      state.running = false;
+    }),
+  };
+  const support = {
+    isServiceRunning: vi.fn(async () => {
+      state.polls += 1;
+      if (service.startForegroundService.mock.calls.length > 0 && options.startsAfter !== undefined) {
+        state.running ||= state.polls > options.startsAfter;
+      }
+      return { value: state.running };
+    }),
+    isScreenOff: vi.fn(async () => ({ value: false })),
+    wakeUp: vi.fn(async () => undefined),
+    unlock: vi.fn(async () => undefined),
+    moveToForeground: vi.fn(async () => undefined),
+    isIgnoringBatteryOptimizations: vi.fn(async () => ({ value: state.exempt })),
+    requestIgnoreBatteryOptimizations: vi.fn(async () => {
+      state.exempt = options.grants ?? false;
+      return { value: state.exempt };
+    }),
+  } satisfies BackgroundSupportPlugin;
+  const mode = new CapacitorBackgroundMode('android', {
+    support,
+    foregroundService: service as unknown as ForegroundServiceClient,
+    recentTasks: { setExcludeFromRecents: vi.fn(async () => undefined) },
+    appIsActive: async () => state.appActive,
+    startWaitMs: 1000,
+    pollMs: 100,
+  });
+  return { mode, service, support, state };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('CapacitorBackgroundMode on Android', () => {
+  it('enable resolves once the platform reports the service running', async () => {
+    vi.useFakeTimers();
+    const { mode, service } = android({ startsAfter: 3 });
+    const enabled = mode.enable();
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(enabled).resolves.toBeUndefined();
+    expect(service.startForegroundService).toHaveBeenCalledWith(expect.objectContaining({ serviceType: 16 }));
+    expect(service.stopForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('enable rejects, and stops what it started, when the service never comes up', async () => {
+    vi.useFakeTimers();
+    const { mode, service } = android();
+    const enabled = mode.enable();
+    const outcome = expect(enabled).rejects.toThrow('did not start');
+    await vi.advanceTimersByTimeAsync(1200);
+    await outcome;
+    expect(service.stopForegroundService).toHaveBeenCalledOnce();
+  });
+
+  it('enable leaves a running service alone', async () => {
+    const { mode, service, state } = android();
+    state.running = true;
+    await mode.enable();
+    expect(service.startForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('enable rejects when Android refuses the start', async () => {
+    const { mode, support } = android({ startRejects: true });
+    await expect(mode.enable()).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+    expect(support.isServiceRunning).toHaveBeenCalledOnce(); // before the start only
+  });
+
+  it.each([
+    { running: true, appActive: false, active: true },
+    { running: true, appActive: true, active: false },
+    { running: false, appActive: false, active: false },
+  ])('isActive is $active with the service running $running and the app in front $appActive', async (row) => {
+    const { mode, state } = android();
+    state.running = row.running;
+    state.appActive = row.appActive;
+    expect(await mode.isActive()).toBe(row.active);
+  });
+
+  it.each([
+    { exempt: true, grants: false, asked: false, answer: true },
+    { exempt: false, grants: true, asked: true, answer: true },
+    { exempt: false, grants: false, asked: true, answer: false },
+  ])('battery exemption: exempt $exempt, user grants $grants', async (row) => {
+    const { mode, support } = android({ exempt: row.exempt, grants: row.grants });
+    expect(await mode.requestBatteryExemption()).toBe(row.answer);
+    expect(support.requestIgnoreBatteryOptimizations).toHaveBeenCalledTimes(row.asked ? 1 : 0);
+  });
+});
+
+describe('CapacitorBackgroundMode on iOS', () => {
+  const ios = () =>
+    new CapacitorBackgroundMode('ios', {
+      support: {} as BackgroundSupportPlugin,
+      foregroundService: {} as ForegroundServiceClient,
+      appIsActive: async () => false,
+    });
+
+  it.each(['wakeUp', 'unlock', 'moveToForeground'] as const)('%s rejects: iOS lets no app do it', async (call) => {
+    await expect(ios()[call]()).rejects.toThrow('iOS');
+  });
+
+  it('runs no service and is never in background mode', async () => {
+    const mode = ios();
+    await mode.enable();
+    expect([await mode.isActive(), await mode.isServiceRunning(), await mode.isBatteryExempt()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+});

@@ -1,0 +1,279 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  BACKGROUND_NOTICE,
+  CONNECTED_DEVICE_SERVICE_TYPE,
+} from '../src/app/platform/capacitor/capacitor-background-mode';
+import {
+  directoriesUsed,
+  fileProviderViolations,
+  microphoneViolations,
+  permissionViolations,
+  plistViolations,
+  readAppUnit,
+  readPluginUnit,
+  sdkViolations,
+  serviceViolations,
+  type NativeProject,
+  type NativeUnit,
+  type Waiver,
+} from './native-contract';
+
+/**
+ * The native contract of every Capacitor plugin, read from its own Java/Kotlin/Swift in node_modules and held
+ * against the committed Android and iOS projects. Each check also runs once on a small fixture of the fault it
+ * guards, so a check that stopped seeing its fault fails here.
+ */
+
+const root = process.cwd();
+const text = (file: string) => readFileSync(file, 'utf8');
+const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string> };
+const pluginNames = Object.keys(pkg.dependencies).filter(
+  (name) =>
+    name !== '@capacitor/core' &&
+    (JSON.parse(text(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined,
+);
+/** Capacitor's own runtime counts for the minimum levels only: its bridge code asks for nothing by itself. */
+const runtime = (unit: NativeUnit): NativeUnit => ({ ...unit, androidSources: [], iosSources: [] });
+
+const adaptersDir = 'src/app/platform/capacitor';
+const appSources = readAppUnit(root);
+const serviceClass = /FOREGROUND_SERVICE_CLASS\s*=\s*"([^"]+)"/.exec(
+  appSources.androidSources.map((s) => s.text).join('\n'),
+)?.[1];
+
+const project: NativeProject = {
+  units: [
+    ...pluginNames.map((name) => readPluginUnit(root, name)),
+    appSources,
+    runtime(readPluginUnit(root, '@capacitor/android', 'capacitor')),
+    runtime(readPluginUnit(root, '@capacitor/ios')),
+  ],
+  appManifest: text('android/app/src/main/AndroidManifest.xml'),
+  appPackage: 'br.com.vestraguard.app',
+  filePaths: text('android/app/src/main/res/xml/file_paths.xml'),
+  variablesGradle: text('android/variables.gradle'),
+  infoPlist: text('ios/App/App/Info.plist'),
+  entitlements: text('ios/App/App/App.entitlements'),
+  pbxproj: text('ios/App/App.xcodeproj/project.pbxproj'),
+  podfile: text('ios/App/Podfile'),
+  adapters: ['capacitor-file-share.ts', 'capacitor-sql-database.ts', 'native-provisioning-source.ts']
+    .map((file) => text(`${adaptersDir}/${file}`))
+    .join('\n'),
+  callerServiceTypes: serviceClass ? [{ service: serviceClass, type: CONNECTED_DEVICE_SERVICE_TYPE }] : [],
+};
+
+const capacitorConfig = text('capacitor.config.ts');
+
+/** What the app leaves out on purpose although a plugin's code could use it. */
+const WAIVERS: readonly Waiver[] = [
+  ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((need) => ({
+    unit: '@capacitor/filesystem',
+    need,
+    reason: 'asked only for the public Documents and external-storage directories; the app uses its own',
+    holds: (p: NativeProject) =>
+      [...directoriesUsed(p.adapters)].every((d) => ['DATA', 'CACHE', 'LIBRARY'].includes(d)),
+  })),
+  {
+    unit: '@capacitor-community/sqlite',
+    need: 'NSFaceIDUsageDescription',
+    reason: 'Face ID guards the database only with biometric authentication switched on in capacitor.config',
+    holds: () => !/iosBiometric|biometricAuth\s*:\s*true/.test(capacitorConfig),
+  },
+];
+
+const CHECKS = {
+  'runtime permissions': (p: NativeProject) => permissionViolations(p, WAIVERS),
+  'foreground services': serviceViolations,
+  'no microphone': microphoneViolations,
+  'FileProvider paths': fileProviderViolations,
+  'SDK levels': sdkViolations,
+  'iOS usage texts': (p: NativeProject) => plistViolations(p, WAIVERS),
+} as const;
+type CheckName = keyof typeof CHECKS;
+
+/** The background plugin this app used before, as its Java and manifest stood: a microphone service. */
+const microphoneBackgroundPlugin: NativeUnit = {
+  name: 'old-background-mode',
+  androidManifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <uses-permission android:name="android.permission.RECORD_AUDIO" />
+    <uses-permission android:name="android.permission.FOREGROUND_SERVICE_MICROPHONE" />
+    <application><service android:name="old.background.ForegroundService" android:foregroundServiceType="microphone" /></application>
+  </manifest>`,
+  androidSources: [
+    {
+      file: 'BackgroundMode.java',
+      text: `package old.background;
+        class BackgroundMode { boolean isMicrophoneEnabled() {
+          return granted(Manifest.permission.RECORD_AUDIO) && granted("android.permission.FOREGROUND_SERVICE_MICROPHONE"); } }`,
+    },
+    {
+      file: 'ForegroundService.java',
+      text: `package old.background;
+        public class ForegroundService extends Service { public void onCreate() {
+          startForeground(1, notice, ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE); } }`,
+    },
+  ],
+  iosSources: [],
+};
+const removingMicrophone = (manifest: string) =>
+  manifest.replace(
+    '</manifest>',
+    '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove" />\n' +
+      '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MICROPHONE" tools:node="remove" /></manifest>',
+  );
+
+const FAULTS: readonly {
+  fault: string;
+  check: CheckName;
+  change: (p: NativeProject) => NativeProject;
+  says: string;
+}[] = [
+  {
+    fault: 'the old background plugin, its microphone permissions removed by the app',
+    check: 'runtime permissions',
+    change: (p) => ({
+      ...p,
+      units: [...p.units, microphoneBackgroundPlugin],
+      appManifest: removingMicrophone(p.appManifest),
+    }),
+    says: 'uses RECORD_AUDIO, which the merged manifest removes',
+  },
+  {
+    fault: 'the old background plugin, its microphone permissions removed by the app',
+    check: 'foreground services',
+    change: (p) => ({
+      ...p,
+      units: [...p.units, microphoneBackgroundPlugin],
+      appManifest: removingMicrophone(p.appManifest),
+    }),
+    says: 'type microphone needs FOREGROUND_SERVICE_MICROPHONE',
+  },
+  {
+    fault: 'the old background plugin as it came',
+    check: 'no microphone',
+    change: (p) => ({ ...p, units: [...p.units, microphoneBackgroundPlugin] }),
+    says: 'old-background-mode starts a microphone foreground service',
+  },
+  {
+    fault: 'no FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    check: 'foreground services',
+    change: (p) => ({
+      ...p,
+      appManifest: p.appManifest.replace(
+        'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+        'android.permission.X',
+      ),
+    }),
+    says: 'type connectedDevice needs FOREGROUND_SERVICE_CONNECTED_DEVICE',
+  },
+  {
+    fault: 'the service declared with another type than the adapter starts',
+    check: 'foreground services',
+    change: (p) => ({
+      ...p,
+      appManifest: p.appManifest.replace('foregroundServiceType="connectedDevice"', 'foregroundServiceType="location"'),
+    }),
+    says: 'is started as connectedDevice, not a declared type',
+  },
+  {
+    fault: 'the old file_paths.xml (external and cache paths only)',
+    check: 'FileProvider paths',
+    change: (p) => ({
+      ...p,
+      filePaths: `<paths xmlns:android="http://schemas.android.com/apk/res/android">
+        <external-path name="my_images" path="." /><cache-path name="my_cache_images" path="." /></paths>`,
+    }),
+    says: 'Directory DATA (<files-path>) is not covered',
+  },
+  {
+    fault: 'targetSdk 35',
+    check: 'SDK levels',
+    change: (p) => ({
+      ...p,
+      variablesGradle: p.variablesGradle.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
+    }),
+    says: 'targetSdkVersion is 35, below 36',
+  },
+  {
+    fault: 'iOS 14 deployment target',
+    check: 'SDK levels',
+    change: (p) => ({ ...p, podfile: p.podfile.replace(/platform :ios, '[\d.]+'/, "platform :ios, '14.0'") }),
+    says: 'iOS deployment target 14 is below',
+  },
+  {
+    fault: 'no Bluetooth usage text',
+    check: 'iOS usage texts',
+    change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSBluetoothAlwaysUsageDescription</key>', '') }),
+    says: '@capacitor-community/bluetooth-le needs NSBluetoothAlwaysUsageDescription',
+  },
+  {
+    fault: 'no Wi-Fi information entitlement',
+    check: 'iOS usage texts',
+    change: (p) => ({ ...p, entitlements: p.entitlements.replace('com.apple.developer.networking.wifi-info', 'x') }),
+    says: 'needs entitlement:com.apple.developer.networking.wifi-info',
+  },
+];
+
+describe('native contract of the plugins', () => {
+  it.each(Object.keys(CHECKS) as CheckName[])('%s: the committed projects keep it', (check) => {
+    expect(CHECKS[check](project)).toEqual([]);
+  });
+
+  it.each(FAULTS)('$check: fails on $fault', ({ check, change, says }) => {
+    expect(CHECKS[check](change(project)).join('\n')).toContain(says);
+  });
+
+  it.each(WAIVERS)('the waiver of $need for $unit answers a need the plugin really has', (waiver) => {
+    const unwaived = [...permissionViolations(project), ...plistViolations(project)];
+    expect(unwaived.filter((line) => line.startsWith(waiver.unit) && line.includes(waiver.need))).not.toEqual([]);
+  });
+});
+
+describe('the app side of background mode', () => {
+  const manifest = project.appManifest;
+
+  it('the service the adapter asks about is the plugin class declared in the manifest', () => {
+    expect(serviceClass).toBeDefined();
+    const service = readPluginUnit(root, '@capawesome-team/capacitor-android-foreground-service').androidSources.find(
+      (s) => s.text.includes(`class ${serviceClass!.split('.').pop()} extends Service`),
+    );
+    expect(service?.text).toContain(`package ${serviceClass!.split('.').slice(0, -1).join('.')};`);
+    expect(manifest).toContain(`<service\n            android:name="${serviceClass}"`);
+  });
+
+  it('the notification icon is a drawable of the project', () => {
+    expect(text(`android/app/src/main/res/drawable/${BACKGROUND_NOTICE.smallIcon}.xml`)).toContain('<vector');
+  });
+
+  it('every local plugin the adapters register exists in the Android project and is registered', () => {
+    const registered = new Set<string>();
+    for (const file of ['capacitor-background-mode.ts', 'capacitor-wifi-info.ts']) {
+      for (const match of text(`${adaptersDir}/${file}`).matchAll(/registerPlugin<\w+>\('(\w+)'\)/g))
+        registered.add(match[1]!);
+    }
+    const mainActivity = appSources.androidSources.find((s) => s.file.endsWith('MainActivity.java'))!.text;
+    for (const name of registered) {
+      const source = appSources.androidSources.find((s) =>
+        new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(s.text),
+      );
+      expect(source, name).toBeDefined();
+      const className = /public class (\w+) extends Plugin/.exec(source!.text)?.[1];
+      expect(mainActivity).toContain(`registerPlugin(${className}.class)`);
+    }
+    expect(registered.size).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the usage log file on phones', () => {
+  // "doorEntry.db" is stored as "doorEntrySQLite.db": the SQLite plugin's connection appends "SQLite.db" to the
+  // name on both platforms, and phones that ran the app keep their log there. A plugin release that named its
+  // files otherwise would leave that log behind.
+  const sqlite = readPluginUnit(root, '@capacitor-community/sqlite');
+  it.each([
+    ['android', sqlite.androidSources, /new Database\(\s*context,\s*dbName \+ "SQLite\.db"/],
+    ['ios', sqlite.iosSources, /Database\([^)]*databaseName: "\\\(mDbName\)SQLite\.db"/],
+  ] as const)('%s opens a connection on the file named with "SQLite.db"', (_platform, sources, naming) => {
+    expect(sources.some((source) => naming.test(source.text))).toBe(true);
+  });
+});
