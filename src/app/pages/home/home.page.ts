@@ -2,9 +2,11 @@ import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { DeviceListComponent } from '../../components/device-list/device-list.component';
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
+import { FastStart } from '../../fast-start';
 import { LoginService } from '../../services/login.service';
 import { TranslatorService } from '../../services/translator.service';
 import { ShellState } from '../../shell-state';
+import { TipLineComponent } from './tip-line/tip-line.component';
 
 /** Home screens alive now; the side menu opens by swiping while there is one. */
 let liveHomes = 0;
@@ -24,13 +26,20 @@ let liveHomes = 0;
     IonContent,
     DeviceListComponent,
     HomeBtnComponent,
+    TipLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly shell = inject(ShellState);
+  private readonly fastStart = inject(FastStart);
   protected readonly title = inject(TranslatorService).getTranslation('home', 'name');
+
+  /** A start in fast-open mode: the tip of the day as a line, until dismissed. */
+  protected get tipPending(): boolean {
+    return this.fastStart.tipPending;
+  }
 
   ngOnInit(): void {
     liveHomes += 1;
