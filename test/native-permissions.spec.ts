@@ -34,6 +34,7 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
     ios: ['UIBackgroundModes:bluetooth-central'],
   },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'], ios: [] },
+  '@capacitor/haptics': { android: ['VIBRATE'], ios: [] },
   '@capacitor/geolocation': {
     android: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
     ios: ['NSLocationWhenInUseUsageDescription'],

@@ -47,6 +47,10 @@ export const routes: Routes = [
     path: 'reports/log',
     loadComponent: () => import('./pages/list/list-logpage/list-logpage.component').then((m) => m.ListLogpageComponent),
   },
+  {
+    path: 'diagnostics',
+    loadComponent: () => import('./pages/diagnostics/diagnostics.page').then((m) => m.DiagnosticsPage),
+  },
   { path: 'about', loadComponent: () => import('./pages/about/about.page').then((m) => m.AboutPage) },
   {
     path: 'master-mode-unregister',

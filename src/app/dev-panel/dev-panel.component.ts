@@ -4,6 +4,7 @@ import type { ControllerRange } from '../platform/emulated/emulated-radio';
 import { SettingsStorage } from '../services/settings-storage';
 import { doorExpectation } from './door-expectation';
 import { type EmulatedDoorView, EmulatorControls } from './emulator-controls';
+import { PhoneSwitchesComponent } from './phone-switches.component';
 
 const MODES: Readonly<Record<ControllerMode, string>> = {
   normal: 'normal',
@@ -47,6 +48,7 @@ export const RANGES: readonly { readonly value: ControllerRange; readonly label:
  */
 @Component({
   selector: 'app-dev-panel',
+  imports: [PhoneSwitchesComponent],
   templateUrl: './dev-panel.component.html',
   styleUrl: './dev-panel.component.scss',
   host: { '(document:keydown.escape)': 'close()' },

@@ -8,7 +8,9 @@ import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
 import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notifications';
 import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
+import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorPosition } from './capacitor/capacitor-position';
+import { type BluetoothAccess, CapacitorReadiness } from './capacitor/capacitor-readiness';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorFileShare } from './capacitor/capacitor-file-share';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
@@ -28,7 +30,9 @@ import { NOTICES } from './ports/notices.port';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { DEVICE_INFO } from './ports/device-info.port';
 import { LIFECYCLE } from './ports/lifecycle.port';
+import { HAPTICS } from './ports/haptics.port';
 import { POSITION } from './ports/position.port';
+import { READINESS } from './ports/readiness.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
 import { HttpProvisioningSource } from './web/http-provisioning-source';
@@ -68,6 +72,16 @@ export function providePlatform(): Provider[] {
       },
       { provide: BACKGROUND_MODE, useFactory: () => new CapacitorBackgroundMode(inject(DEVICE_INFO).platform) },
       { provide: LOCAL_NOTIFICATIONS, useFactory: () => new CapacitorLocalNotifications() },
+      { provide: HAPTICS, useFactory: () => new CapacitorHaptics(inject(DEVICE_INFO).platform) },
+      {
+        provide: READINESS,
+        useFactory: () => {
+          const ble = inject(BLE_CENTRAL);
+          const access: BluetoothAccess =
+            ble instanceof CapacitorBleCentral ? ble : { authorisation: 'unknown', requestAccess: async () => false };
+          return new CapacitorReadiness(inject(DEVICE_INFO).platform, access);
+        },
+      },
       { provide: FILE_SHARE, useFactory: () => new CapacitorFileShare() },
       {
         provide: WIFI_INFO,
@@ -91,6 +105,7 @@ export function providePlatform(): Provider[] {
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
+    { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];

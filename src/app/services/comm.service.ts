@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import type { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../platform/ports/background.port';
+import { HAPTICS } from '../platform/ports/haptics.port';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { NOTICES } from '../platform/ports/notices.port';
 import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
@@ -443,6 +444,8 @@ export class CommService {
     if (outcome === 'none') return;
     const ok = outcome === 'success';
     this.presentAlert(ok ? texts.success : texts.failure);
+    const haptics = this.injector.get(HAPTICS);
+    (ok ? haptics.success() : haptics.error()).catch(() => undefined);
     this.injector
       .get(ReportService)
       .addLog(event, ok ? LOG_STATUS.ok : LOG_STATUS.error, this.selectedDevice?.name ?? '');

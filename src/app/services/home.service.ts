@@ -4,6 +4,7 @@ import { classifyReply } from '../protocol/classification';
 import type { WireValue } from '../protocol/codec';
 import { buildAccessFrame } from '../protocol/frames';
 import { ReplyBuffer } from '../protocol/reply-buffer';
+import { HAPTICS } from '../platform/ports/haptics.port';
 import { BleLinks } from './ble-links';
 import { CommService } from './comm.service';
 import { CryptoService } from './crypto.service';
@@ -66,6 +67,7 @@ export class HomeService {
   private readonly report = inject(ReportService);
   private readonly links = inject(BleLinks);
   private readonly applicationRef = inject(ApplicationRef);
+  private readonly haptics = inject(HAPTICS);
 
   /** State of the access command. */
   commandState: State = State.IDLE;
@@ -199,10 +201,12 @@ export class HomeService {
       case 'failure':
         this.report.addLog(LOG_EVENTS.access, LOG_STATUS.error, name);
         this.setState(State.ERROR);
+        this.haptics.error().catch(() => undefined);
         break;
       case 'success':
         this.report.addLog(LOG_EVENTS.access, LOG_STATUS.ok, name);
         this.setState(State.OK);
+        this.haptics.success().catch(() => undefined);
         break;
       case 'none':
         break;

@@ -34,6 +34,11 @@ export class ProvisioningService {
     return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${this.invalidFields.join(', ')}.`;
   }
 
+  /** The names of the missing or invalid fields (never values); null when the file itself is missing. */
+  get invalidFieldNames(): readonly string[] | null {
+    return this.missing ? null : [...this.invalidFields];
+  }
+
   async load(): Promise<void> {
     let text: string | null = null;
     try {

@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { RepeatedLog } from '../diagnostics/repeated-log';
 import { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
@@ -9,6 +10,7 @@ import { cleanAdvertisedName } from '../protocol/advertised-name';
 import { CONFIG_MARKER, EXTRA_MARKER, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
 import { ACCESS_RETRY_STATE } from './access-retry-state';
 import { CommService } from './comm.service';
+import { type HeardController, HeardAir } from './heard-air';
 import { SettingsStorage } from './settings-storage';
 
 /** The radio scan window. */
@@ -93,6 +95,11 @@ export class ScanService implements OnDestroy {
   bleRadioActive = true;
   /** The redraw request, handed over by the home button when it is first created. */
   appRef: RedrawHook | undefined;
+  /** The number of each tick, once the tick has reconciled the registry. */
+  readonly onTick = new Subject<number>();
+
+  /** Every controller heard in the history window, also those the acceptance test rejected. */
+  private readonly air = new HeardAir();
 
   /** The current tick's entries by controller id. */
   private heardInTick = new Map<string, HeardDevice>();
@@ -149,6 +156,12 @@ export class ScanService implements OnDestroy {
     } catch (error) {
       console.warn('Scan tick failed:', error instanceof Error ? error.message : 'unknown');
     }
+    this.onTick.next(tickNumber);
+  }
+
+  /** The controllers heard in the history window, accepted or not, strongest first. */
+  heardControllers(): HeardController[] {
+    return this.air.list(this.finderCounter - HISTORY_TICKS);
   }
 
   /** Starts one radio scan of 1 second (asynchronous; returns at once). */
@@ -271,13 +284,14 @@ export class ScanService implements OnDestroy {
   /** Takes one reported advertisement into the history, if it passes the acceptance test. */
   private hear(ad: BleAdvertisement): void {
     const reported = ad.name === null ? null : cleanAdvertisedName(ad.name);
+    const localName = ad.localName ? cleanAdvertisedName(ad.localName) : '';
+    this.air.note(ad, this.onIos && localName ? localName : reported, this.finderCounter);
     const threshold = Number(SettingsStorage.getSensitivity());
     if (!reported || reported === REJECTED_NAME || ad.rssi < threshold || ad.rssi > STRONGEST_ACCEPTED_RSSI) {
       this.rejectedLog.log(`Advertisement rejected: ${ad.id} ${ad.rssi}`);
       return;
     }
     // On iOS the name is the advertised local name; one without it keeps the name the central reported.
-    const localName = ad.localName ? cleanAdvertisedName(ad.localName) : '';
     const advertised = this.onIos && localName ? localName : reported;
     const tick = this.finderCounter;
     if (tick !== this.heardTick) {

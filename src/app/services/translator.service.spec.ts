@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeInjector } from '../../../test/injector';
 import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-store';
 import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
+import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -98,10 +101,11 @@ describe('The Portuguese table', () => {
     ]);
   });
 
-  it('is followed by the fast-open section, whose keys clash with none of it', () => {
+  it('ends with the fast-open section, whose keys clash with none of it', () => {
     const translator = makeTranslator();
     expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
-    expect(translator.data.items.slice(126).every((row) => row.module === 'fast-open')).toBe(true);
+    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(TRANSLATIONS_PT_BR_FAST_OPEN);
+    expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
     const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
@@ -119,5 +123,30 @@ describe('The Portuguese table', () => {
       (row as { value: string }).value = 'x';
     }).toThrow(TypeError);
     expect(translator.getTranslation('tutorial', 'bnt-jump')).toBe('Pular tutorial');
+  });
+});
+
+describe('The diagnostics section', () => {
+  it('leaves the 126 original rows exactly as they were', () => {
+    // SHA-256 of the original table's JSON: any edit of an original row, its order or its count changes it.
+    const digest = createHash('sha256').update(JSON.stringify(TRANSLATIONS_PT_BR)).digest('hex');
+    expect(digest).toBe('634c009756627596bff69ea37bcc1022c675f3b898abff070f56b4956e9422f8');
+    const translator = makeTranslator();
+    expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
+  });
+
+  it('follows them as one section of filled rows whose keys are new to the table', () => {
+    const items = makeTranslator().data.items;
+    const added = items.slice(126, 126 + DIAGNOSTICS_ROWS_PT_BR.length);
+    expect(added).toEqual(DIAGNOSTICS_ROWS_PT_BR);
+    expect(new Set(added.map((row) => row.module))).toEqual(new Set(['diagnostics']));
+    expect(added.filter((row) => row.value.trim() === '')).toEqual([]);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it('is looked up like any other section and is empty under the English table', () => {
+    expect(makeTranslator().getTranslation('diagnostics', 'TITLE')).toBe('Diagnóstico');
+    expect(makeTranslator('en-us').getTranslation('diagnostics', 'title')).toBe('');
   });
 });

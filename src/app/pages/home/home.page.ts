@@ -2,6 +2,8 @@ import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { DeviceListComponent } from '../../components/device-list/device-list.component';
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
+import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
+import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
 import { FastStart } from '../../fast-start';
 import { LoginService } from '../../services/login.service';
 import { TranslatorService } from '../../services/translator.service';
@@ -26,6 +28,8 @@ let liveHomes = 0;
     IonContent,
     DeviceListComponent,
     HomeBtnComponent,
+    DiagnosticsLinkComponent,
+    OutcomeGuidanceComponent,
     TipLineComponent,
   ],
   templateUrl: './home.page.html',

@@ -18,10 +18,11 @@ import { copyOutline } from 'ionicons/icons';
 import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
 import { CommService } from '../../services/comm.service';
+import { shareUserId } from '../../services/share-user-id';
 import { TranslatorService } from '../../services/translator.service';
 import { UserService } from '../../services/user.service';
 
-export const SHARE_SUBJECT = 'VESTRA+GUARD - ID de usuário';
+export { SHARE_SUBJECT } from '../../services/share-user-id';
 
 interface HubEntry {
   readonly title: string;
@@ -80,6 +81,7 @@ export class SettingsPage {
     { title: this.text('settings', 'help-title'), url: '/support', needsDevice: false },
     { title: this.text('settings', 'tos-title'), url: '/terms', needsDevice: false },
     { title: this.text('settings', 'about'), url: '/about', needsDevice: false },
+    { title: this.text('diagnostics', 'title'), url: '/diagnostics', needsDevice: false },
   ];
 
   constructor() {
@@ -98,11 +100,7 @@ export class SettingsPage {
 
   /** Opens the share sheet with the shared identifier; nothing while it is empty. */
   didClickCopyUserId(): void {
-    const id = this.sharedUserId();
-    if (id === '') return;
-    this.files
-      .share({ text: id, subject: SHARE_SUBJECT })
-      .catch(() => console.warn('Share sheet closed or unavailable'));
+    shareUserId(this.files, this.sharedUserId());
   }
 
   private text(section: string, key: string): string {

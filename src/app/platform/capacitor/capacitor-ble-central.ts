@@ -60,6 +60,7 @@ export class CapacitorBleCentral implements BleCentral {
   private initialising: Promise<boolean> | null = null;
   private retryAt = 0;
   private refusalShown = false;
+  private refused = false;
   private locationWarned = false;
 
   constructor(options: CapacitorBleOptions) {
@@ -137,6 +138,17 @@ export class CapacitorBleCentral implements BleCentral {
     onDisconnect(deviceId);
   }
 
+  /** What the plugin's initialisation said of the Bluetooth permission: granted, refused, or not asked yet. */
+  get authorisation(): 'granted' | 'denied' | 'unknown' {
+    return this.initialised ? 'granted' : this.refused ? 'denied' : 'unknown';
+  }
+
+  /** Asks for the Bluetooth permission now (the system dialog where the platform still shows it). */
+  requestAccess(): Promise<boolean> {
+    this.retryAt = 0;
+    return this.ready();
+  }
+
   private ready(): Promise<boolean> {
     if (this.initialised) return Promise.resolve(true);
     if (this.initialising) return this.initialising;
@@ -155,12 +167,14 @@ export class CapacitorBleCentral implements BleCentral {
       console.warn('Bluetooth LE unavailable:', text);
       if (/permission|denied|unauthori[sz]ed|not authori[sz]ed/i.test(text)) {
         this.retryAt = Date.now() + PERMISSION_RETRY_MS;
+        this.refused = true;
         if (!this.refusalShown) this.notify(BLUETOOTH_PERMISSION_REFUSED);
         this.refusalShown = true;
       }
       return false;
     }
     this.initialised = true;
+    this.refused = false;
     this.client.disableQueue();
     void this.client
       .startEnabledNotifications((on) => {

@@ -8,6 +8,13 @@ import type { RadioTimingProfile } from './radio-timing';
  */
 export type ControllerRange = 'in-range' | 'out-of-range' | 'too-far';
 
+/**
+ * What the emulated phone lets the app do with a radio that is on: use it; nothing (the Bluetooth
+ * permission was refused: the radio reads as unusable); or scan without hearing anything (location services
+ * off on an Android that needs them for scanning).
+ */
+export type RadioAccess = 'usable' | 'refused' | 'deaf';
+
 /** Signal reported for a controller that is too far away. */
 export const TOO_FAR_RSSI = -98;
 
@@ -98,6 +105,7 @@ export class EmulatedRadio implements BleCentral {
   private readonly scans = new Set<RunningScan>();
   private readonly listeners = new Set<() => void>();
   private on = true;
+  private access: RadioAccess = 'usable';
   private timing: RadioTimingProfile | null;
   private readonly launchedAt: number;
 
@@ -207,6 +215,17 @@ export class EmulatedRadio implements BleCentral {
     this.changed();
   }
 
+  /** Sets what the emulated phone's permissions and location services let the app do with the radio. */
+  setAccess(access: RadioAccess): void {
+    if (this.access === access) return;
+    this.access = access;
+    if (access === 'refused') {
+      for (const scan of [...this.scans]) scan.fail(new Error('Bluetooth permission refused'));
+      for (const id of [...this.links.keys()]) this.lose(id);
+    }
+    this.changed();
+  }
+
   /** Listens to every change of the hosted controllers, their ranges and timings and the radio. */
   onChange(listener: () => void): Unsubscribe {
     this.listeners.add(listener);
@@ -216,7 +235,7 @@ export class EmulatedRadio implements BleCentral {
   // ---- the app's side ------------------------------------------------------------------------------
 
   isEnabled(): Promise<boolean> {
-    return Promise.resolve(this.on && this.ready());
+    return Promise.resolve(this.on && this.access !== 'refused' && this.ready());
   }
 
   scan(
@@ -225,6 +244,7 @@ export class EmulatedRadio implements BleCentral {
     onAdvertisement: (ad: BleAdvertisement) => void,
   ): Promise<void> {
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    if (this.access === 'refused') return Promise.reject(new Error('Bluetooth permission refused'));
     if (!this.ready()) return Promise.reject(new Error('Bluetooth is not ready yet'));
     return new Promise<void>((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -261,6 +281,7 @@ export class EmulatedRadio implements BleCentral {
     const hosted = this.hosted.get(deviceId);
     if (!hosted) return Promise.reject(new Error(`Unknown device ${deviceId}`));
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
+    if (this.access === 'refused') return Promise.reject(new Error('Bluetooth permission refused'));
     if (this.links.has(deviceId)) return Promise.resolve();
     const pending = this.connecting.get(deviceId);
     if (pending) return pending.attempt;
@@ -404,7 +425,7 @@ export class EmulatedRadio implements BleCentral {
       scan.timers.delete(timer);
       const hosted = this.hosted.get(id);
       if (!hosted || !this.scans.has(scan)) return;
-      if (hosted.range !== 'out-of-range') {
+      if (hosted.range !== 'out-of-range' && this.access === 'usable') {
         const ad = hosted.controller.advertisement();
         const wanted = scan.services.length === 0 || ad.services.some((s) => scan.services.includes(s));
         if (wanted) {

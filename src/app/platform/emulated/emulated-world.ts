@@ -3,6 +3,7 @@ import type { EmulatedController } from '../../../../emulator';
 import { hostControllers } from './default-controllers';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
+import { EmulatedPhone } from './emulated-phone';
 import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
 
 /**
@@ -13,13 +14,16 @@ import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
 export class EmulatedWorld {
   readonly radio: EmulatedRadio;
   readonly background = new EmulatedBackgroundMode();
-  readonly notifications = new EmulatedLocalNotifications();
+  /** The phone's permissions and system settings. */
+  readonly phone: EmulatedPhone;
+  readonly notifications = new EmulatedLocalNotifications(() => this.phone.state.notificationPermission === 'granted');
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;
 
   /** `radio` may put a timing profile in force (see `radio-timing.ts`). */
   constructor(radio: EmulatedRadioOptions = {}) {
     this.radio = new EmulatedRadio(radio);
+    this.phone = new EmulatedPhone(this.radio);
   }
 
   get controllers(): readonly EmulatedController[] {

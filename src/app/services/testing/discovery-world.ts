@@ -1,4 +1,4 @@
-import type { EnvironmentInjector } from '@angular/core';
+import type { EnvironmentInjector, Provider } from '@angular/core';
 import { makeInjector } from '../../../../test/injector';
 import { type ControllerProfile, EmulatedController } from '../../../../emulator';
 import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
@@ -45,7 +45,14 @@ export class DiscoveryWorld {
   readonly injector: EnvironmentInjector;
   private readonly resumeHandlers: (() => void)[] = [];
 
-  constructor(options: { central?: BleCentral; platform?: PlatformName; timing?: RadioTimingProfile } = {}) {
+  constructor(
+    options: {
+      central?: BleCentral;
+      platform?: PlatformName;
+      providers?: Provider[];
+      timing?: RadioTimingProfile;
+    } = {},
+  ) {
     this.radio = new EmulatedRadio({ timing: options.timing ?? null });
     bindPreferenceStore(this.store);
     const access: AccessRetryState = this.access;
@@ -71,6 +78,7 @@ export class DiscoveryWorld {
           onAppUrlOpen: () => undefined,
         },
       },
+      ...(options.providers ?? []),
     ]);
   }
 

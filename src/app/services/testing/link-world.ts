@@ -1,4 +1,4 @@
-import { ApplicationRef, type EnvironmentInjector } from '@angular/core';
+import { ApplicationRef, type EnvironmentInjector, type Provider } from '@angular/core';
 import sodium from 'libsodium-wrappers';
 import { vi } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
@@ -115,7 +115,7 @@ export class LinkWorld {
   readonly store = new MemoryPreferenceStore();
   readonly injector: EnvironmentInjector;
 
-  private constructor() {
+  private constructor(providers: Provider[]) {
     bindPreferenceStore(this.store);
     SettingsStorage.setUserId(TEST_USER);
     this.injector = makeInjector([
@@ -130,11 +130,13 @@ export class LinkWorld {
         provide: LIFECYCLE,
         useValue: READY_LIFECYCLE,
       },
+      ...providers,
     ]);
   }
 
-  static async create(): Promise<LinkWorld> {
-    const world = new LinkWorld();
+  /** `providers` replace the world's own or add ports it lacks. */
+  static async create(providers: Provider[] = []): Promise<LinkWorld> {
+    const world = new LinkWorld(providers);
     await world.injector.get(CryptoService).ready();
     await world.injector.get(ReportService).whenSettled();
     return world;

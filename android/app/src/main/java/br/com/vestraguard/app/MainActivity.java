@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RecentTasksPlugin.class);
         registerPlugin(BackgroundSupportPlugin.class);
         registerPlugin(WifiFrequenciesPlugin.class);
+        registerPlugin(TouchFeedbackPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,96 @@
+import { Component, type OnDestroy, inject, signal } from '@angular/core';
+import { EMULATED_WORLD, type EmulatedWorld } from '../platform/emulated/emulated-world';
+
+interface PhoneSwitch {
+  readonly label: string;
+  /** Whether the switch reads as on. */
+  readonly on: (world: EmulatedWorld) => boolean;
+  readonly set: (world: EmulatedWorld, on: boolean) => void;
+}
+
+/** The emulated phone's permissions and settings, each a switch that is on when all is well. */
+export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
+  {
+    label: 'Permissão de Bluetooth concedida',
+    on: (w) => w.phone.state.bluetoothPermission === 'granted',
+    set: (w, on) => w.phone.set({ bluetoothPermission: on ? 'granted' : 'denied' }),
+  },
+  {
+    label: 'Localização ligada',
+    on: (w) => w.phone.state.locationServices === 'on',
+    set: (w, on) => w.phone.set({ locationServices: on ? 'on' : 'off' }),
+  },
+  {
+    label: 'Notificações permitidas',
+    on: (w) => w.phone.state.notificationPermission === 'granted',
+    set: (w, on) => w.phone.set({ notificationPermission: on ? 'granted' : 'denied' }),
+  },
+  {
+    label: 'App livre da otimização de bateria',
+    on: (w) => w.background.batteryExempt,
+    set: (w, on) => {
+      w.background.batteryExempt = on;
+    },
+  },
+];
+
+/** The development panel's switches of the emulated phone (permissions, location, battery optimisation). */
+@Component({
+  selector: 'app-phone-switches',
+  template: `
+    @if (world) {
+      <fieldset>
+        <legend>Telefone emulado</legend>
+        @for (item of switches; track item.label) {
+          <label class="switch">
+            <input type="checkbox" [checked]="isOn(item)" (change)="flip(item, $event)" />
+            {{ item.label }}
+          </label>
+        }
+      </fieldset>
+    }
+  `,
+  styles: `
+    fieldset {
+      margin: 8px 0;
+      padding: 6px 8px;
+      border: 1px solid rgba(255, 255, 255, 0.16);
+      border-radius: 10px;
+    }
+    legend {
+      padding: 0 4px;
+      font-weight: 600;
+    }
+    .switch {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 32px;
+    }
+  `,
+})
+export class PhoneSwitchesComponent implements OnDestroy {
+  protected readonly world = inject(EMULATED_WORLD, { optional: true });
+  protected readonly switches = PHONE_SWITCHES;
+  private readonly version = signal(0);
+  private readonly stop = this.world?.phone.onChange(() => this.bump());
+
+  ngOnDestroy(): void {
+    this.stop?.();
+  }
+
+  protected isOn(item: PhoneSwitch): boolean {
+    this.version();
+    return this.world !== null && item.on(this.world);
+  }
+
+  protected flip(item: PhoneSwitch, event: Event): void {
+    if (this.world === null) return;
+    item.set(this.world, (event.target as HTMLInputElement).checked);
+    this.bump();
+  }
+
+  private bump(): void {
+    this.version.update((n) => n + 1);
+  }
+}

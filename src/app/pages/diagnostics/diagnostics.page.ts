@@ -1,0 +1,108 @@
+import { Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, helpCircle } from 'ionicons/icons';
+import { NOTICES } from '../../platform/ports/notices.port';
+import { DiagnosticsService } from '../../services/diagnostics/diagnostics.service';
+import type { CheckRow, CheckState, FixAction, HeardLine } from '../../services/diagnostics/readiness-checks';
+import { SettingsStorage } from '../../services/settings-storage';
+import { TranslatorService } from '../../services/translator.service';
+
+const STATE_ICONS: Readonly<Record<CheckState, string>> = {
+  ok: 'checkmark-circle',
+  problem: 'alert-circle',
+  unknown: 'help-circle',
+};
+
+/** Catalogue keys (section diagnostics) of each fix button. */
+const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
+  'radio-on': 'radio-fix',
+  'request-bluetooth-permission': 'permission-fix',
+  'request-notification-permission': 'notifications-fix',
+  'open-app-settings': 'app-settings-fix',
+  'open-location-settings': 'location-fix',
+  'background-on': 'background-fix',
+  'battery-exemption': 'battery-fix',
+  'reload-provisioning': 'provisioning-fix',
+  threshold: 'controllers-fix',
+};
+
+/** How long the notice of a fix the platform refused stays. */
+const FIX_FAILED_MS = 3000;
+
+/**
+ * The readiness screen "Diagnóstico": one row per check with its state (icon and word, not colour alone),
+ * why it matters, and one fix button while it fails. The checks are read when the screen opens, when the
+ * app returns to the foreground and after every scan tick, for as long as the screen exists.
+ */
+@Component({
+  selector: 'app-diagnostics',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  templateUrl: './diagnostics.page.html',
+  styleUrl: './diagnostics.page.scss',
+})
+export class DiagnosticsPage implements OnDestroy {
+  private readonly diagnostics = inject(DiagnosticsService);
+  private readonly translator = inject(TranslatorService);
+  private readonly notices = inject(NOTICES);
+  private readonly stopWatching = this.diagnostics.watch();
+
+  protected readonly rows = this.diagnostics.rows;
+  /** A fix under way: its button is disabled until the checks have been read again. */
+  protected readonly busy = signal<string | null>(null);
+
+  protected readonly summary = computed(() => {
+    const rows = this.rows();
+    if (rows.length === 0) return '';
+    const problems = rows.filter((row) => row.state === 'problem').length;
+    return problems === 0 ? this.text('summary-ok') : `${this.text('summary-problems')}${problems}`;
+  });
+
+  constructor() {
+    addIcons({ checkmarkCircle, alertCircle, helpCircle });
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching();
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('diagnostics', key);
+  }
+
+  protected icon(row: CheckRow): string {
+    return STATE_ICONS[row.state];
+  }
+
+  protected reason(row: CheckRow): string {
+    return `${this.text(row.reason)}${row.detail ?? ''}`;
+  }
+
+  protected fixLabel(fix: FixAction): string {
+    const label = this.text(FIX_KEYS[fix.kind]);
+    return fix.kind === 'threshold' ? `${label}${fix.dbm} dBm` : label;
+  }
+
+  protected get threshold(): string {
+    return `${this.text('threshold')}${SettingsStorage.getSensitivity()} dBm`;
+  }
+
+  protected heardVerdict(line: HeardLine): string {
+    return this.text(`heard-${line.verdict}`);
+  }
+
+  protected heardMode(line: HeardLine): string {
+    return this.text(line.mode === 'config' ? 'mode-config' : 'mode-normal');
+  }
+
+  protected async runFix(row: CheckRow): Promise<void> {
+    if (!row.fix || this.busy() !== null) return;
+    this.busy.set(row.id);
+    try {
+      const done = await this.diagnostics.fix(row.fix);
+      if (!done) void this.notices.toast(this.text('fix-failed'), FIX_FAILED_MS).catch(() => undefined);
+    } finally {
+      this.busy.set(null);
+    }
+  }
+}

@@ -1,0 +1,233 @@
+import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
+import type { HeardController } from '../heard-air';
+import type { LogStoreState } from '../report.service';
+
+/** Advertisements stronger than this are rejected whatever the threshold (dBm). */
+const STRONGEST_ACCEPTED = -40;
+/** The weakest threshold the settings screen offers (dBm). */
+export const WEAKEST_THRESHOLD = -90;
+/** How far below a controller's signal the offered threshold lies, so that a small dip still passes (dB). */
+export const THRESHOLD_MARGIN = 3;
+
+/** Battery optimisation of this app: exempt (also where the platform has none), optimised, or not known. */
+export type BatteryOptimisationState = 'exempt' | 'optimised' | 'unknown';
+
+/** Everything the checks look at, read from the platform ports and the services at one moment. */
+export interface ReadinessSnapshot {
+  /** Whether the Bluetooth radio is usable; null when it could not be asked. */
+  readonly radioOn: boolean | null;
+  readonly bluetoothPermission: PermissionState;
+  readonly locationServices: LocationServicesState;
+  readonly notificationPermission: PermissionState;
+  /** The background preference of "Gerais / App". */
+  readonly backgroundPreference: boolean;
+  /** The background service: running, stopped, not needed (iOS keeps scanning without one), or not known. */
+  readonly backgroundService: 'running' | 'stopped' | 'not-needed' | 'unknown';
+  readonly batteryOptimisation: BatteryOptimisationState;
+  /** The provisioning file: valid, missing, or invalid with the names of its bad fields (never values). */
+  readonly provisioning:
+    { readonly valid: true } | { readonly valid: false; readonly fields: readonly string[] | null };
+  readonly heard: readonly HeardController[];
+  /** The RSSI threshold in force (dBm). */
+  readonly threshold: number;
+  readonly logStore: { readonly state: LogStoreState; readonly persistent: boolean };
+}
+
+export type CheckId =
+  'radio' | 'permission' | 'location' | 'notifications' | 'background' | 'provisioning' | 'controllers' | 'log';
+
+export type CheckState = 'ok' | 'problem' | 'unknown';
+
+/** What the fix button of a failing row does. */
+export type FixAction =
+  | { readonly kind: 'radio-on' }
+  | { readonly kind: 'request-bluetooth-permission' }
+  | { readonly kind: 'request-notification-permission' }
+  | { readonly kind: 'open-app-settings' }
+  | { readonly kind: 'open-location-settings' }
+  | { readonly kind: 'background-on' }
+  | { readonly kind: 'battery-exemption' }
+  | { readonly kind: 'reload-provisioning' }
+  | { readonly kind: 'threshold'; readonly dbm: number };
+
+/** One heard controller as its row lists it. */
+export interface HeardLine {
+  readonly id: string;
+  readonly name: string;
+  readonly rssi: number;
+  readonly mode: 'normal' | 'config';
+  /** passes: the scan loop accepts it; weak: below the threshold; strong: above -40 dBm. */
+  readonly verdict: 'passes' | 'weak' | 'strong';
+}
+
+/**
+ * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics`; `detail` is text
+ * appended to it (field names, never values). `fix` is set only on a failing row with something to do.
+ */
+export interface CheckRow {
+  readonly id: CheckId;
+  readonly state: CheckState;
+  readonly reason: string;
+  readonly detail?: string;
+  readonly fix?: FixAction;
+  readonly heard?: readonly HeardLine[];
+}
+
+/** The eight rows, in the order the screen shows them. */
+export function evaluateChecks(s: ReadinessSnapshot): CheckRow[] {
+  return [
+    radioRow(s),
+    permissionRow(s),
+    locationRow(s),
+    notificationsRow(s),
+    backgroundRow(s),
+    provisioningRow(s),
+    controllersRow(s),
+    logRow(s),
+  ];
+}
+
+function permissionFix(state: PermissionState, request: FixAction): FixAction {
+  return state === 'denied' ? { kind: 'open-app-settings' } : request;
+}
+
+function radioRow(s: ReadinessSnapshot): CheckRow {
+  // Android answers "off" while the Bluetooth permission is missing: the radio cannot be judged then.
+  if (s.bluetoothPermission === 'denied' || s.bluetoothPermission === 'prompt' || s.radioOn === null)
+    return { id: 'radio', state: 'unknown', reason: 'radio-unknown' };
+  if (s.radioOn) return { id: 'radio', state: 'ok', reason: 'radio-ok' };
+  return { id: 'radio', state: 'problem', reason: 'radio-problem', fix: { kind: 'radio-on' } };
+}
+
+function permissionRow(s: ReadinessSnapshot): CheckRow {
+  switch (s.bluetoothPermission) {
+    case 'granted':
+      return { id: 'permission', state: 'ok', reason: 'permission-ok' };
+    case 'unknown':
+      return { id: 'permission', state: 'unknown', reason: 'permission-unknown' };
+    default:
+      return {
+        id: 'permission',
+        state: 'problem',
+        reason: 'permission-problem',
+        fix: permissionFix(s.bluetoothPermission, { kind: 'request-bluetooth-permission' }),
+      };
+  }
+}
+
+function locationRow(s: ReadinessSnapshot): CheckRow {
+  switch (s.locationServices) {
+    case 'on':
+      return { id: 'location', state: 'ok', reason: 'location-ok' };
+    case 'not-needed':
+      return { id: 'location', state: 'ok', reason: 'location-not-needed' };
+    case 'off':
+      return { id: 'location', state: 'problem', reason: 'location-problem', fix: { kind: 'open-location-settings' } };
+    default:
+      return { id: 'location', state: 'unknown', reason: 'location-unknown' };
+  }
+}
+
+function notificationsRow(s: ReadinessSnapshot): CheckRow {
+  switch (s.notificationPermission) {
+    case 'granted':
+      return { id: 'notifications', state: 'ok', reason: 'notifications-ok' };
+    case 'unknown':
+      return { id: 'notifications', state: 'unknown', reason: 'notifications-unknown' };
+    default:
+      return {
+        id: 'notifications',
+        state: 'problem',
+        reason: 'notifications-problem',
+        fix: permissionFix(s.notificationPermission, { kind: 'request-notification-permission' }),
+      };
+  }
+}
+
+function backgroundRow(s: ReadinessSnapshot): CheckRow {
+  if (!s.backgroundPreference)
+    return { id: 'background', state: 'problem', reason: 'background-off', fix: { kind: 'background-on' } };
+  if (s.backgroundService === 'stopped')
+    return { id: 'background', state: 'problem', reason: 'background-stopped', fix: { kind: 'background-on' } };
+  if (s.batteryOptimisation === 'optimised')
+    return { id: 'background', state: 'problem', reason: 'background-optimised', fix: { kind: 'battery-exemption' } };
+  if (s.backgroundService === 'unknown' || s.batteryOptimisation === 'unknown')
+    return { id: 'background', state: 'unknown', reason: 'background-unknown' };
+  return { id: 'background', state: 'ok', reason: 'background-ok' };
+}
+
+function provisioningRow(s: ReadinessSnapshot): CheckRow {
+  const p = s.provisioning;
+  if (p.valid) return { id: 'provisioning', state: 'ok', reason: 'provisioning-ok' };
+  if (p.fields === null)
+    return {
+      id: 'provisioning',
+      state: 'problem',
+      reason: 'provisioning-missing',
+      fix: { kind: 'reload-provisioning' },
+    };
+  return {
+    id: 'provisioning',
+    state: 'problem',
+    reason: 'provisioning-invalid',
+    detail: p.fields.join(', '),
+    fix: { kind: 'reload-provisioning' },
+  };
+}
+
+function verdict(rssi: number, threshold: number): HeardLine['verdict'] {
+  if (rssi > STRONGEST_ACCEPTED) return 'strong';
+  return rssi >= threshold ? 'passes' : 'weak';
+}
+
+/**
+ * The threshold to offer for a controller the threshold rejects: a little below its signal, never weaker
+ * than the settings screen allows; none when even the weakest threshold would not admit it.
+ */
+export function offeredThreshold(rssi: number): number | null {
+  if (rssi < WEAKEST_THRESHOLD || rssi > STRONGEST_ACCEPTED) return null;
+  return Math.max(WEAKEST_THRESHOLD, Math.round(rssi) - THRESHOLD_MARGIN);
+}
+
+function controllersRow(s: ReadinessSnapshot): CheckRow {
+  const heard: HeardLine[] = s.heard.map((h) => ({
+    id: h.id,
+    name: h.name,
+    rssi: h.rssi,
+    mode: h.mode,
+    verdict: verdict(h.rssi, s.threshold),
+  }));
+  if (heard.some((h) => h.verdict === 'passes'))
+    return { id: 'controllers', state: 'ok', reason: 'controllers-ok', heard };
+  // `heard` is strongest first: the first weak one that some threshold admits gets the offer.
+  for (const h of heard) {
+    const dbm = h.verdict === 'weak' ? offeredThreshold(h.rssi) : null;
+    if (dbm !== null)
+      return {
+        id: 'controllers',
+        state: 'problem',
+        reason: 'controllers-weak',
+        fix: { kind: 'threshold', dbm },
+        heard,
+      };
+  }
+  return {
+    id: 'controllers',
+    state: 'problem',
+    reason: heard.length ? 'controllers-too-weak' : 'controllers-none',
+    heard,
+  };
+}
+
+function logRow(s: ReadinessSnapshot): CheckRow {
+  switch (s.logStore.state) {
+    case 'waiting':
+      return { id: 'log', state: 'unknown', reason: 'log-waiting' };
+    case 'memory':
+      return { id: 'log', state: 'problem', reason: 'log-memory-failed' };
+    case 'open':
+      return s.logStore.persistent
+        ? { id: 'log', state: 'ok', reason: 'log-ok' }
+        : { id: 'log', state: 'problem', reason: 'log-memory-storage' };
+  }
+}
