@@ -41,6 +41,8 @@ export interface EmulatorHooks {
   setRange(id: string, range: ControllerRange): void;
   pressServiceButton(id: string): void;
   setSilent(id: string, on: boolean): void;
+  /** Enrols a user at the controller itself, for benchmarks that open a door from the first press. */
+  enrolUser(id: string, userId: string): void;
   setRadio(on: boolean): void;
   radioOn(): boolean;
 }
@@ -132,6 +134,10 @@ export class EmulatorControls implements OnDestroy {
     this.radio?.setRadio(on);
   }
 
+  enrolUser(id: string, userId: string): void {
+    this.radio?.controller(id)?.enrolUser(userId);
+  }
+
   /** Plain functions over these controls, for `window.__vestra`. */
   hooks(): EmulatorHooks {
     return {
@@ -139,6 +145,7 @@ export class EmulatorControls implements OnDestroy {
       setRange: (id, range) => this.setRange(id, range),
       pressServiceButton: (id) => this.pressServiceButton(id),
       setSilent: (id, on) => this.setSilent(id, on),
+      enrolUser: (id, userId) => this.enrolUser(id, userId),
       setRadio: (on) => this.setRadio(on),
       radioOn: () => this.radioOn,
     };

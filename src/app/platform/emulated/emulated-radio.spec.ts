@@ -177,6 +177,19 @@ describe('a timing profile', () => {
     },
   );
 
+  it('a controller hosted while a scan runs is heard within that scan, one advertising interval later', async () => {
+    const timed = new EmulatedRadio({ timing: RADIO_TIMING_PROFILES['android-balanced'] });
+    await vi.advanceTimersByTimeAsync(400);
+    const heard: number[] = [];
+    const started = Date.now();
+    const scan = timed.scan([service], 1000, () => heard.push(Date.now() - started));
+    await vi.advanceTimersByTimeAsync(650);
+    timed.add(controller);
+    await vi.advanceTimersByTimeAsync(350);
+    await scan;
+    expect(heard).toEqual([750, 850, 950]);
+  });
+
   it('a write whose link is lost before it reaches the controller fails and is never delivered', async () => {
     const { radio: timed } = await linkUnder('android-balanced');
     const received = vi.spyOn(controller, 'write');

@@ -142,6 +142,8 @@ export class EmulatedRadio implements BleCentral {
         if (event.type === 'changed') this.changed();
       }),
     });
+    // Under a timing profile a scan already running hears a controller that starts advertising, as a real one would.
+    if (this.timing) for (const scan of this.scans) this.advertise(scan, id, this.timing.firstReportMs);
     this.changed();
   }
 
