@@ -28,6 +28,40 @@ test.describe('accessibility', () => {
     });
   }
 
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`reports and the usage log have no serious or critical axe finding (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/reports');
+      await page.waitForFunction(
+        () => (window as unknown as { __vestra?: { ready?: boolean } }).__vestra?.ready === true,
+      );
+      // Rows of both statuses, so that every colour of the status column is checked.
+      await page.evaluate(async () => {
+        const reports = (
+          window as unknown as {
+            __vestra: {
+              reportService: {
+                whenSettled(): Promise<string>;
+                flush(): Promise<void>;
+                addLog(event: string, status: string, device: string): void;
+              };
+            };
+          }
+        ).__vestra.reportService;
+        await reports.whenSettled();
+        for (const status of ['Ok', 'Erro', 'Ok']) reports.addLog('Acesso', status, 'Porta Entrada');
+        await reports.flush();
+      });
+      await expect(page.getByText('Log de eventos.')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await page.getByText('Log de eventos.').click();
+      await expect(page.locator('cdk-virtual-scroll-viewport [role="row"]')).toHaveCount(3);
+      await expect(page.getByRole('columnheader', { name: 'Status' })).toHaveCount(1);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+
   test('the home layout fits a 320 px phone without horizontal scrolling', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openWorld(page, '/home');

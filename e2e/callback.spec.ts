@@ -32,15 +32,40 @@ function consoleOf(page: Page): string[] {
 
 const marker = (page: Page) => page.evaluate((key) => localStorage.getItem(key), MARKER);
 
+/** Starts the app with the first run over, and records every value written to the sign-in marker. */
+async function afterFirstRun(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1'));
+  await recordMarkerWrites(page);
+}
+
+async function recordMarkerWrites(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const writes: string[] = [];
+    (window as unknown as { __markerWrites: string[] }).__markerWrites = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (name === key) writes.push(value);
+      setItem.call(this, name, value);
+    };
+  }, MARKER);
+}
+
+const markerWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __markerWrites: string[] }).__markerWrites);
+
 test.describe('partner sign-in callback', () => {
   test('exchanges the code, opens home at once and stores the parameters received', async ({ page }) => {
+    await afterFirstRun(page);
     const lines = consoleOf(page);
+    // Answered at once: the exchange ends before the lazily built home screen exists.
     const requests = await fakeTokenEndpoint(page, 200, JSON.stringify({ access_token: TOKEN, token_type: 'Bearer' }));
     await page.goto('/callback?code=a%2Bb%20c&state=xyz');
     await expect(page).toHaveURL(/\/home$/);
-    // The marker holds the parameters received; the home screen, when it is created after they were stored,
-    // turns them into "fake" as it does for every stored sign-in.
-    await expect.poll(() => marker(page)).toMatch(/^(\{"code":"a\+b c","state":"xyz"\}|fake)$/);
+    await expect(page.locator('app-home app-home-btn')).toBeVisible();
+    await expect.poll(() => markerWrites(page).then((w) => w.length)).toBeGreaterThan(0);
+    // Arriving home does not turn the fresh marker into "fake": it is the only value ever written.
+    expect(await markerWrites(page)).toEqual(['{"code":"a+b c","state":"xyz"}']);
+    expect(await marker(page)).toBe('{"code":"a+b c","state":"xyz"}');
 
     expect(requests).toHaveLength(1);
     const request = requests[0]!;
@@ -64,6 +89,7 @@ test.describe('partner sign-in callback', () => {
     ['a body that is not JSON', 200, '<html>signed in</html>'],
   ] as const) {
     test(`a callback answered with ${name} stores nothing, shows nothing and still ends on home`, async ({ page }) => {
+      await afterFirstRun(page);
       const lines = consoleOf(page);
       const requests = await fakeTokenEndpoint(page, status, body);
       await page.goto('/callback?code=abc');
@@ -75,4 +101,35 @@ test.describe('partner sign-in callback', () => {
       expect(lines.join('\n')).not.toContain(provisioning.clientSecret);
     });
   }
+
+  test('a sign-in link on a fresh installation shows the terms first; the marker waits for home', async ({ page }) => {
+    await recordMarkerWrites(page);
+    const requests = await fakeTokenEndpoint(page, 200, JSON.stringify({ access_token: TOKEN }));
+    await page.goto('/callback?code=first');
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+    await expect.poll(() => requests.length).toBe(1);
+    await page.getByRole('checkbox', { name: 'Concordo com os termos de uso do serviço' }).click();
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page).toHaveURL(/\/tutorial$/);
+    expect(await markerWrites(page)).toEqual([]);
+
+    const finish = page.getByRole('button', { name: 'Concluir' });
+    await page.locator('swiper-slide').first().locator('.slide').focus();
+    for (let slide = 1; slide <= 6 && !(await finish.isVisible()); slide++) {
+      await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(() =>
+          page.locator('swiper-container').evaluate((el) => {
+            const { swiper } = el as HTMLElement & { swiper: { activeIndex: number; animating: boolean } };
+            return swiper.animating ? -1 : swiper.activeIndex;
+          }),
+        )
+        .toBe(slide);
+    }
+    await finish.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => marker(page)).toBe('{"code":"first"}');
+    expect(await markerWrites(page)).toEqual(['{"code":"first"}']);
+  });
 });

@@ -237,18 +237,30 @@ test.describe('home screen', () => {
     await openWorld(page, '/home');
     const menu = page.locator('ion-menu');
     const isOpen = () => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen());
+    // A swipe the menu accepts announces the opening at its start, before any animation runs.
+    await menu.evaluate((el) => {
+      const w = window as unknown as { __menuWillOpen: number };
+      w.__menuWillOpen = 0;
+      el.addEventListener('ionWillOpen', () => (w.__menuWillOpen += 1));
+    });
+    const willOpen = () => page.evaluate(() => (window as unknown as { __menuWillOpen: number }).__menuWillOpen);
     const finger = await Finger.on(page);
     await finger.swipe(4, 300, 400);
     await advance(page, 1000);
     await expect.poll(isOpen).toBe(true);
     await expect(menu.getByText('MENU')).toBeVisible();
+    expect(await willOpen()).toBe(1);
 
+    // "Registros" becomes the root: the home screen is gone, and with it the swipe.
     await menu.getByText('Registros').click();
     await advance(page, 1000);
     await expect(page).toHaveURL(/\/reports$/);
     await expect.poll(isOpen).toBe(false);
+    await expect(page.locator('app-home')).toHaveCount(0);
     await finger.swipe(4, 300, 400);
     await advance(page, 1000);
+    expect(await willOpen()).toBe(1);
+    await expect(menu).not.toHaveClass(/show-menu/);
     expect(await isOpen()).toBe(false);
   });
 

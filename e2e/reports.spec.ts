@@ -87,7 +87,12 @@ test.describe('reports', () => {
       ['19/12/24 9:05', 'Config-app', '=1+2', 'Ok'],
       ['19/12/24 9:00', 'Acesso', 'Porta 1', 'Ok'],
     ]);
-    await expect(page.getByRole('columnheader')).toHaveText(['Data', 'Evento', 'Dispositivo', '']);
+    await expect(page.getByRole('columnheader')).toHaveText(['Data', 'Evento', 'Dispositivo', 'Status']);
+    // The status column shows no header; its name is for screen readers only.
+    expect(await page.getByRole('columnheader', { name: 'Status' }).getByText('Status').boundingBox()).toMatchObject({
+      width: 1,
+      height: 1,
+    });
     await page.screenshot({ path: test.info().outputPath('rep-log.png') });
 
     const bytes = await downloadExport(page);

@@ -6,16 +6,18 @@ const ALWAYS = ['Gerais / App', 'Tutorial', 'Suporte', 'Termos de Uso', 'Sobre']
 
 const entry = (page: Page, title: string) => page.locator('app-settings ion-item', { hasText: title });
 
-/** Home first (its button hands the redraw hook to the scan loop), then the hub from the side menu. */
-async function hubFromMenu(page: Page): Promise<void> {
+/** Opens the side menu from the screen's menu button and chooses `entry`. */
+async function fromMenu(page: Page, screen: string, entry: string, url: RegExp): Promise<void> {
   const menu = page.locator('ion-menu');
-  await page.locator('app-home ion-menu-button').click();
+  await page.locator(`${screen} ion-menu-button`).click();
   await advance(page, 500);
   await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
-  await menu.getByText('Configurações').click();
+  await menu.getByText(entry).click();
   await advance(page, 500);
-  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page).toHaveURL(url);
 }
+
+const hubFromMenu = (page: Page) => fromMenu(page, 'app-home', 'Configurações', /\/settings$/);
 
 async function noneInRange(page: Page): Promise<void> {
   await setRange(page, FRONT, 'out-of-range');
@@ -67,12 +69,52 @@ test.describe('settings hub', () => {
       .toEqual([{ title: 'VESTRA+GUARD - ID de usuário', text: shared }]);
   });
 
-  test('"Configurações" in the side menu, then the back button, leads to home', async ({ page }) => {
-    await openWorld(page, '/home');
-    await hubFromMenu(page);
-    await page.locator('app-settings ion-back-button').click();
-    await advance(page, 500);
-    await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('app-home app-home-btn')).toBeVisible();
+  test('without a share sheet the user identifier is copied to the clipboard, with a toast', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      // A browser without the Web Share API.
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await openWorld(page, '/settings');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.__morvane_access_user_id'));
+    await page.locator('app-settings ion-item.user-id').click();
+    await expect(page.locator('ion-toast')).toHaveText('ID de usuário copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored!.slice(16));
+  });
+
+  for (const [name, via] of [
+    ['home', []],
+    ['the reports screen', [['app-home', 'Registros', /\/reports$/]]],
+  ] as const) {
+    test(`"Configurações" in the side menu on ${name}, then the back button, leads to home`, async ({ page }) => {
+      await openWorld(page, '/home');
+      let screen = 'app-home';
+      for (const [from, entry, url] of via) {
+        await fromMenu(page, from, entry, url);
+        screen = 'app-list';
+      }
+      await fromMenu(page, screen, 'Configurações', /\/settings$/);
+      await page.locator('app-settings ion-back-button').click();
+      await advance(page, 500);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('app-home app-home-btn')).toBeVisible();
+    });
+  }
+
+  test('after a reload on the hub it follows the registry without the home screen', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1'));
+    await openWorld(page, '/settings');
+    await expect(page.locator('app-home')).toHaveCount(0);
+    await expect(page.getByText('Nenhum dispositivo ao alcance')).toHaveCount(0);
+    for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
+
+    await noneInRange(page);
+    await advance(page, 5 * TICK_MS);
+    await expect(page.getByText('Nenhum dispositivo ao alcance')).toBeVisible();
+    for (const title of CONTROLLER_ENTRIES) await expect(entry(page, title)).toHaveClass(/item-disabled/);
   });
 });

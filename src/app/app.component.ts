@@ -10,6 +10,7 @@ import {
   IonList,
   IonMenu,
   IonMenuToggle,
+  IonRouterLink,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
@@ -20,8 +21,10 @@ import { DevPanelComponent } from './dev-panel/dev-panel.component';
 import { exposeDevHooks } from './dev-hooks';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
+import { ScreenRedraw } from './components/home-btn/screen-redraw';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
+import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { ShellState } from './shell-state';
 import { PlatformReadyTasks, createLongLivedServices } from './startup';
@@ -39,6 +42,8 @@ interface MenuEntry {
   selector: 'app-root',
   imports: [
     RouterLink,
+    // Reads routerDirection: a side-menu entry becomes the new root of the navigation history.
+    IonRouterLink,
     IonApp,
     IonMenu,
     IonHeader,
@@ -66,6 +71,9 @@ export class AppComponent {
   constructor() {
     addIcons({ home, document: documentIcon, settings });
     createLongLivedServices(this.injector);
+    // Every scan tick redraws the screens from the start, whichever screen the app opens on (the home button
+    // hands over the same hook when it is created).
+    this.injector.get(ScanService).appRef = this.injector.get(ScreenRedraw);
     this.injector.get(AppUrlService).start();
     const translator = this.injector.get(TranslatorService);
     this.appPages = [

@@ -57,4 +57,6 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/master-mode-unregister/master-mode-unregister.page').then((m) => m.MasterModeUnregisterPage),
   },
+  // An unknown path (a stale link, a typed address) leads home rather than to an empty page.
+  { path: '**', redirectTo: 'home' },
 ];

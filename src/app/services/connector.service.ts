@@ -52,11 +52,17 @@ export class ConnectorService {
   }
 
   /**
-   * The callback's hand-over: exchanges the `code` parameter (the empty text when there is none) and, once the
-   * exchange has succeeded, stores the parameters received as the sign-in marker. Never rejects.
+   * The callback's hand-over: exchanges the `code` parameter (the empty text when there is none) at once and,
+   * once the exchange has succeeded and `arrivedHome` has settled, stores the parameters received as the
+   * sign-in marker. Waiting for the arrival keeps the home screen that the callback leads to from taking a
+   * marker stored before it was created for an old one. Never rejects.
    */
-  async completeSignIn(params: Readonly<Record<string, string>>): Promise<void> {
-    const ok = await this.getToken(params['code'] ?? '');
+  async completeSignIn(
+    params: Readonly<Record<string, string>>,
+    arrivedHome: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
+    const exchange = this.getToken(params['code'] ?? '');
+    const [ok] = await Promise.all([exchange, arrivedHome.catch(() => undefined)]);
     if (ok) LoginService.setLogin({ ...params });
   }
 }

@@ -2,10 +2,11 @@ import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import type { RedrawHook } from '../../services/scan.service';
 
 /**
- * The redraw hook of the home button, handed to the scan loop and the access flow. A redraw bumps `frame`
- * and runs change detection at once. Screens that derive their look from services on every redraw read
- * `frame` in the getters their templates use: the signal marks their views for refresh even below a shell
- * whose own view did not change (an OnPush shell is skipped by a plain `ApplicationRef.tick()`).
+ * The redraw hook, handed to the scan loop (by the shell at start and by the home button) and to the access
+ * flow. A redraw marks the shell for check and runs change detection at once, so every screen shown is
+ * refreshed whichever screen exists: without zones a plain `ApplicationRef.tick()` refreshes only views that
+ * were marked. It also bumps `frame`, which screens that derive their look from services read in the getters
+ * their templates use, so that their views are refreshed even below an OnPush parent.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenRedraw implements RedrawHook {
@@ -14,6 +15,7 @@ export class ScreenRedraw implements RedrawHook {
 
   tick(): void {
     this.frame.update((n) => n + 1);
+    for (const root of this.appRef.components) root.changeDetectorRef.markForCheck();
     this.appRef.tick();
   }
 }

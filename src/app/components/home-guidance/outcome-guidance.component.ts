@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockOpen, shareSocialOutline } from 'ionicons/icons';
+import { NOTICES } from '../../platform/ports/notices.port';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
 import { CommService } from '../../services/comm.service';
 import { HomeService } from '../../services/home.service';
@@ -28,6 +29,7 @@ export class OutcomeGuidanceComponent {
   private readonly home = inject(HomeService);
   private readonly users = inject(UserService);
   private readonly files = inject(FILE_SHARE);
+  private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
 
@@ -56,6 +58,6 @@ export class OutcomeGuidanceComponent {
   }
 
   protected shareId(): void {
-    shareUserId(this.files, this.users.user.sharedId());
+    void shareUserId(this.files, this.notices, this.users.user.sharedId());
   }
 }

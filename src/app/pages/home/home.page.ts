@@ -49,6 +49,7 @@ export class HomePage implements OnInit, OnDestroy {
     liveHomes += 1;
     this.shell.enableMenu.set(true);
     if (LoginService.isLoggedIn()) LoginService.fakeLogin();
+    this.shell.homeEntered();
   }
 
   ngOnDestroy(): void {

@@ -2,10 +2,14 @@ import { Component, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { ConnectorService } from '../../services/connector.service';
+import { InitializationStorage } from '../../services/initialization-storage';
+import { ShellState } from '../../shell-state';
 
 /**
  * The landing point of the partner sign-in: starts the token exchange with the parameters received and opens
- * the home screen at once, without waiting for the answer.
+ * the home screen at once, without waiting for the answer. On a fresh installation the terms come first (the
+ * first run then leads through the tutorial to home). A successful exchange is stored as the sign-in marker
+ * only once the home screen it leads to exists, so that screen's creation does not take it for an old one.
  */
 @Component({
   selector: 'app-login-callback',
@@ -23,12 +27,20 @@ export class LoginCallbackPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly connector = inject(ConnectorService);
   private readonly nav = inject(NavController);
+  private readonly shell = inject(ShellState);
 
   ngOnInit(): void {
     const query = this.route.snapshot.queryParamMap;
     // Own data properties only (fromEntries), so a parameter named like a prototype key stays a plain member.
     const params = Object.fromEntries(query.keys.map((name) => [name, query.get(name) ?? '']));
-    void this.connector.completeSignIn(params);
-    void this.nav.navigateRoot('/home', { replaceUrl: true });
+    if (InitializationStorage.isFistExecution()) {
+      const arrivedHome = this.shell.nextHomeEntry();
+      void this.connector.completeSignIn(params, arrivedHome);
+      void this.nav.navigateRoot('/terms', { replaceUrl: true });
+      return;
+    }
+    // The navigation resolves after the home screen has been created (or found in the history).
+    const arrivedHome = this.nav.navigateRoot('/home', { replaceUrl: true });
+    void this.connector.completeSignIn(params, arrivedHome);
   }
 }

@@ -17,12 +17,13 @@ import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
 import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
+import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
 import { shareUserId } from '../../services/share-user-id';
 import { TranslatorService } from '../../services/translator.service';
 import { UserService } from '../../services/user.service';
 
-export { SHARE_SUBJECT } from '../../services/share-user-id';
+export { COPIED_TEXT, NOT_COPIED_TEXT, SHARE_SUBJECT } from '../../services/share-user-id';
 
 interface HubEntry {
   readonly title: string;
@@ -58,6 +59,7 @@ export class SettingsPage {
   private readonly comm = inject(CommService);
   private readonly users = inject(UserService);
   private readonly files = inject(FILE_SHARE);
+  private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
 
@@ -98,9 +100,12 @@ export class SettingsPage {
     return this.comm.testSelectedDevice();
   }
 
-  /** Opens the share sheet with the shared identifier; nothing while it is empty. */
-  didClickCopyUserId(): void {
-    shareUserId(this.files, this.sharedUserId());
+  /**
+   * Opens the share sheet with the shared identifier, or copies it where there is no share sheet; nothing while
+   * it is empty.
+   */
+  async didClickCopyUserId(): Promise<void> {
+    await shareUserId(this.files, this.notices, this.sharedUserId());
   }
 
   private text(section: string, key: string): string {

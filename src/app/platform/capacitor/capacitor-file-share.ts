@@ -72,6 +72,11 @@ export class CapacitorFileShare implements FileSharePort {
     }
   }
 
+  async copyText(text: string): Promise<void> {
+    if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('No clipboard');
+    await navigator.clipboard.writeText(text);
+  }
+
   /** Phones always have a share sheet; a download is written as a file and shared. */
   async download(name: string, content: string): Promise<void> {
     await this.writeTextFile(name, content);

@@ -53,6 +53,11 @@ export class BrowserFileShare implements FileSharePort {
     }
   }
 
+  async copyText(text: string): Promise<void> {
+    if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('No clipboard');
+    await navigator.clipboard.writeText(text);
+  }
+
   async download(name: string, content: string): Promise<void> {
     this.save(checkFileName(name), [new Blob([content])]);
   }

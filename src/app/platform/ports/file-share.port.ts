@@ -22,6 +22,8 @@ export interface FileSharePort {
    * the text or the file over.
    */
   share(request: ShareRequest & { readonly fileName?: string }): Promise<void>;
+  /** Puts a text on the system clipboard; rejects when the platform has no clipboard or refuses it. */
+  copyText(text: string): Promise<void>;
   /** Hands a file to the browser's download (where no share sheet exists). */
   download(name: string, content: string): Promise<void>;
 }
