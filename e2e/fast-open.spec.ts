@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { FRONT, Finger, accessFrames, doors, openWorld, pauseClock, ring } from './emulated-world';
 
 const PREFIX = 'CapacitorStorage.__morvane_access';
 const FAST_OPEN = `${PREFIX}_fast_open`;
@@ -85,5 +86,34 @@ test.describe('fast open', () => {
       await expect(tipLine(page)).toContainText('Sua senha é pessoal e intransferível:');
       expect(await stored(page, TIP_INDEX)).toBe('1');
     });
+  });
+
+  test.describe('the early link of a press', () => {
+    /** Whether the app holds a connection to the front door (the dev hooks show it beside the door's state). */
+    const connected = async (page: Page) =>
+      ((await doors(page)).find((d) => d.id === FRONT) as { connected?: boolean } | undefined)?.connected;
+
+    for (const { name, fastOpen, end, linkDuringHold } of [
+      { name: 'fast open: a short release closes it', fastOpen: true, end: 'up', linkDuringHold: true },
+      { name: 'fast open: a cancelled press closes it', fastOpen: true, end: 'cancel', linkDuringHold: true },
+      { name: 'default: a press opens no link', fastOpen: false, end: 'up', linkDuringHold: false },
+    ] as const) {
+      test(name, async ({ page }) => {
+        if (fastOpen) await page.addInitScript((key) => localStorage.setItem(key, '1'), FAST_OPEN);
+        await openWorld(page, '/home');
+        const finger = await Finger.on(page);
+        await pauseClock(page);
+        await finger.down(ring(page));
+        await page.clock.runFor(600);
+        expect(await connected(page)).toBe(linkDuringHold);
+        if (end === 'up') await finger.up();
+        else await finger.cancel();
+        await page.clock.runFor(200);
+        expect(await connected(page)).toBe(false);
+        await page.clock.runFor(6000);
+        expect(await accessFrames(page, FRONT)).toBe(0);
+        expect(await connected(page)).toBe(false);
+      });
+    }
   });
 });
