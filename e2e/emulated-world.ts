@@ -19,6 +19,7 @@ export interface Hooks {
     setRange(id: string, range: 'in-range' | 'out-of-range' | 'too-far'): void;
     pressServiceButton(id: string): void;
     setSilent(id: string, on: boolean): void;
+    setInfoEntries(id: string, entries: Record<string, unknown> | null): void;
     setRadio(on: boolean): void;
   };
   reportService: {

@@ -12,6 +12,7 @@ import {
   buildWifiFrame,
   classifyReply,
   createFrameCrypto,
+  decodeFirst,
   readInfoReply,
   ReplyBuffer,
   type BufferRecognition,
@@ -296,6 +297,15 @@ describe('hooks', () => {
   it('partialReply: the exchange keeps waiting', async () => {
     const ctrl = controller({ hooks: { partialReply: true } });
     expect(await outcome(ctrl, 'access', buildAccessFrame(crypto, ALICE, Date.now()))).toBe('waiting');
+  });
+
+  it('leadingBytes: go out just before the answer, in the same chunk stream', async () => {
+    const ctrl = controller({ hooks: { leadingBytes: new Uint8Array([1, 2, 3]) } });
+    const { chunks } = await exchange(ctrl, 'access', buildAccessFrame(crypto, ALICE, Date.now()));
+    const stream = Buffer.concat(chunks);
+    expect([...stream.subarray(0, 3)]).toEqual([1, 2, 3]);
+    expect(decodeFirst(stream.subarray(3)).status).toBe('complete');
+    expect(chunks[0]!.length).toBe(20);
   });
 
   it('valueBeforeInfo: a value without pk comes first, so the info reply is not seen', async () => {

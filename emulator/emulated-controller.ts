@@ -126,6 +126,13 @@ export interface ControllerHooks {
   partialReply: boolean;
   /** A complete map without `pk` goes out before the info reply. */
   valueBeforeInfo: boolean;
+  /**
+   * Bytes that go out just before the answer, in the same chunk stream (a peer that mixes the bytes of two
+   * replies, such as the start of another answer); null sends none.
+   */
+  leadingBytes: Uint8Array | null;
+  /** Entries that replace those of the info reply (a peer that sends values of another kind); null: none. */
+  infoEntries: Readonly<Record<string, unknown>> | null;
 }
 
 /** A snapshot of the controller's side, for tests and the development panel. Secrets are left out. */
@@ -282,6 +289,8 @@ export class EmulatedController {
       malformedReply: false,
       partialReply: false,
       valueBeforeInfo: false,
+      leadingBytes: null,
+      infoEntries: null,
       ...profile.hooks,
     };
   }
@@ -431,6 +440,7 @@ export class EmulatedController {
         ssid: this.ssid,
         fv: this.firmwareVersion,
         model: this.model,
+        ...this.hooks.infoEntries,
       });
       return this.hooks.valueBeforeInfo ? [encode({ t: 'i', busy: true }), info] : [info];
     }
@@ -561,8 +571,14 @@ export class EmulatedController {
 
   private sendAnswers(answers: readonly Uint8Array[]): void {
     const chunks: Uint8Array[] = [];
-    for (const answer of answers) {
+    const leading = this.hooks.leadingBytes;
+    for (const [index, answer] of answers.entries()) {
       let bytes = answer;
+      if (index === 0 && leading && leading.length > 0) {
+        bytes = new Uint8Array(leading.length + answer.length);
+        bytes.set(leading);
+        bytes.set(answer, leading.length);
+      }
       if (this.hooks.malformedReply) {
         // 0xc1 is never used by MessagePack: no prefix of these bytes can decode.
         bytes = new Uint8Array(Math.max(24, answer.length)).fill(0xc1);

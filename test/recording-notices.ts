@@ -27,10 +27,27 @@ export class RecordingNotices implements NoticesPort {
     return new Promise((resolve) => this.open.push(resolve));
   }
 
-  loading(message: string, durationMs: number): Promise<void> {
+  loading(message: string, durationMs: number): Promise<'dismissed' | void> {
     this.shown.push({ kind: 'loading', message, durationMs });
-    return new Promise((resolve) => setTimeout(resolve, durationMs));
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.closeLoading = null;
+        resolve();
+      }, durationMs);
+      this.closeLoading = () => {
+        clearTimeout(timer);
+        this.closeLoading = null;
+        resolve('dismissed');
+      };
+    });
   }
+
+  /** The user closes the loading overlay shown now, before its time. */
+  dismissLoading(): void {
+    this.closeLoading?.();
+  }
+
+  private closeLoading: (() => void) | null = null;
 
   actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void> {
     this.shown.push({ kind: 'actionSheet', header, buttons });

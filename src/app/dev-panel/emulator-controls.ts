@@ -43,6 +43,8 @@ export interface EmulatorHooks {
   setSilent(id: string, on: boolean): void;
   /** Enrols a user at the controller itself, for benchmarks that open a door from the first press. */
   enrolUser(id: string, userId: string): void;
+  /** Entries that replace those of the controller's info reply (null: none), for hostile-reply tests. */
+  setInfoEntries(id: string, entries: Readonly<Record<string, unknown>> | null): void;
   setRadio(on: boolean): void;
   radioOn(): boolean;
 }
@@ -130,6 +132,10 @@ export class EmulatorControls implements OnDestroy {
     this.radio?.setHooks(id, { silent: on });
   }
 
+  setInfoEntries(id: string, entries: Readonly<Record<string, unknown>> | null): void {
+    this.radio?.setHooks(id, { infoEntries: entries });
+  }
+
   setRadio(on: boolean): void {
     this.radio?.setRadio(on);
   }
@@ -146,6 +152,7 @@ export class EmulatorControls implements OnDestroy {
       pressServiceButton: (id) => this.pressServiceButton(id),
       setSilent: (id, on) => this.setSilent(id, on),
       enrolUser: (id, userId) => this.enrolUser(id, userId),
+      setInfoEntries: (id, entries) => this.setInfoEntries(id, entries),
       setRadio: (on) => this.setRadio(on),
       radioOn: () => this.radioOn,
     };

@@ -1,9 +1,18 @@
+import { decode as msgpackDecode } from '@msgpack/msgpack';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeFirst, encode, entry, isWireMap } from './codec';
 import { hex } from './golden-vectors.fixture';
 
 const h = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+
+/** A decoded value with ordinary objects for maps, so that decoders' results compare. */
+const plain = (value: unknown): unknown =>
+  value instanceof Uint8Array || value === null || typeof value !== 'object'
+    ? value
+    : Array.isArray(value)
+      ? value.map(plain)
+      : Object.fromEntries(Object.entries(value as object).map(([k, v]) => [k, plain(v)]));
 
 describe('encode', () => {
   it.each([
@@ -34,6 +43,12 @@ describe('decodeFirst', () => {
     ['a map with the key __proto__', '81 a95f5f70726f746f5f5f 01', 'malformed'],
     ['a bin longer than 64 KiB', 'c6 00010001', 'malformed'],
     ['arrays nested 17 deep', '91'.repeat(17) + '01', 'malformed'],
+    ['a text holding a byte that starts no UTF-8 character', '81a164a3 41ff42', 'malformed'],
+    ['a text holding a continuation byte with no lead', '81a164a3 418242', 'malformed'],
+    ['a text holding an overlong encoding', '81a164a2 c0af', 'malformed'],
+    ['a text holding an encoded surrogate', '81a164a3 eda080', 'malformed'],
+    ['a map key that is not UTF-8', '81a1ff01', 'malformed'],
+    ['a text of two-byte characters', '81a164a4 c3a9c3a9', 'complete'],
   ])('%s is %s', (_name, bytes, status) => {
     expect(decodeFirst(hex(bytes)).status).toBe(status);
   });
@@ -83,21 +98,36 @@ describe('decodeFirst', () => {
     expect(decodeFirst(hex('81a164a26f6b')).status).toBe('complete');
   });
 
-  it('decodes any prefix of a valid value as incomplete, and the whole as complete', () => {
-    fc.assert(
-      fc.property(
+  it('decodes any prefix of a valid value as incomplete, and the whole as the value the library reads', () => {
+    const { value } = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        fc.string({ unit: 'binary' }),
+        fc.integer(),
+        fc.double({ noNaN: true }),
+        fc.boolean(),
+        fc.constant(null),
+        fc.uint8Array(),
+        fc.array(tie('value'), { maxLength: 4 }),
         fc.dictionary(
-          fc.string({ maxLength: 8 }).filter((k) => k !== '__proto__'),
-          fc.oneof(fc.string(), fc.integer(), fc.uint8Array()),
+          fc.string({ maxLength: 8 }).filter((k) => !['__proto__', 'constructor', 'prototype'].includes(k)),
+          tie('value'),
+          { maxKeys: 4 },
         ),
-        (map) => {
-          const bytes = encode(map);
-          for (let cut = 0; cut < bytes.length; cut++) {
-            if (decodeFirst(bytes.subarray(0, cut)).status !== 'incomplete') return false;
-          }
-          return decodeFirst(bytes).status === 'complete';
-        },
       ),
+    }));
+    fc.assert(
+      fc.property(value, (input) => {
+        const bytes = encode(input);
+        for (let cut = 0; cut < bytes.length; cut++) {
+          if (decodeFirst(bytes.subarray(0, cut)).status !== 'incomplete') return false;
+        }
+        const whole = decodeFirst(bytes);
+        expect(whole.status).toBe('complete');
+        expect(whole.status === 'complete' && plain(whole.value)).toEqual(plain(msgpackDecode(bytes)));
+        return true;
+      }),
+      { numRuns: 300 },
     );
   });
 });

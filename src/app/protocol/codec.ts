@@ -1,4 +1,5 @@
-import { DecodeError, Decoder, Encoder, ExtData } from '@msgpack/msgpack';
+import { Decoder, Encoder, ExtData } from '@msgpack/msgpack';
+import { valueExtent, type ExtentBounds } from './value-extent';
 
 /**
  * MessagePack codec of the frames and replies.
@@ -7,7 +8,7 @@ import { DecodeError, Decoder, Encoder, ExtData } from '@msgpack/msgpack';
  * byte strings (Uint8Array) take the bin family. Callers pass Uint8Array, never ArrayBuffer (which would
  * encode as an empty map).
  *
- * Decoding reads bytes from an untrusted peer: every length is bounded, maps become null-prototype objects
+ * Decoding reads bytes from an untrusted peer: every length is bounded, texts must be strict UTF-8, maps become null-prototype objects
  * without the keys `__proto__`, `constructor` and `prototype` (the library itself refuses `__proto__`, which
  * makes such a value malformed), nesting is bounded, and no input makes it throw.
  */
@@ -93,25 +94,30 @@ function toWire(value: unknown, depth: number): WireValue {
   return out;
 }
 
+/** The bounds of every reply scan, the same as the decoder's. */
+export const REPLY_BOUNDS: ExtentBounds = { maxLength: MAX_VALUE_LENGTH, maxDepth: MAX_DEPTH };
+
 /**
- * Reads one MessagePack value from the start of `bytes`. Bytes after that value are ignored. `incomplete`: the bytes end before the value does; `malformed`: they can never start
- * a valid value (bad type byte, a length above the bounds, a `__proto__` or non-text key, too deep).
+ * Reads one MessagePack value from the start of `bytes`. Bytes after that value are ignored. `incomplete`: the
+ * bytes end before the value does; `malformed`: they can never start a valid value (bad type byte, a length
+ * above the bounds, a `__proto__` or non-text key, too deep, a text that is not strict UTF-8).
  */
 export function decodeFirst(bytes: Uint8Array): DecodeResult {
-  if (bytes.length === 0) return { status: 'incomplete' };
-  const values = decoder.decodeMulti(bytes);
+  const extent = valueExtent(bytes, REPLY_BOUNDS);
+  if (extent.status !== 'complete') return extent;
+  return decodeExtent(bytes.subarray(0, extent.end));
+}
+
+/**
+ * Decodes bytes that hold exactly one value, already scanned whole by `ValueExtentScanner` (which checked its
+ * texts as UTF-8): the value, or `malformed` for what only the decoder sees (a `__proto__` key, a bad
+ * timestamp, too deep).
+ */
+export function decodeExtent(bytes: Uint8Array): DecodeResult {
   try {
-    const first = values.next();
-    if (first.done) return { status: 'incomplete' };
-    return { status: 'complete', value: toWire(first.value, 0) };
-  } catch (error) {
-    if (error instanceof RangeError && !(error instanceof DecodeError)) {
-      return { status: 'incomplete' };
-    }
+    return { status: 'complete', value: toWire(decoder.decode(bytes), 0) };
+  } catch {
     return { status: 'malformed' };
-  } finally {
-    // Closing the generator releases the shared decoder for the next call.
-    values.return(undefined);
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeFirst, entry, isWireMap, type WireMap, type WireValue } from './codec';
+import { decodeFirst, entry, isWireMap, type DecodeResult, type WireMap, type WireValue } from './codec';
 import type { Command } from './commands';
 
 /**
@@ -7,8 +7,8 @@ import type { Command } from './commands';
  *
  * - `waiting`: the value is not complete yet (or, for master registration and removal, fewer than 21 bytes
  *   are there): await the next chunk.
- * - `malformed`: the bytes can never decode. Master registration and removal end without an outcome;
- *   the other exchanges keep waiting.
+ * - `malformed`: the bytes can never decode (texts included: they must be strict UTF-8). The reply buffer
+ *   drops such bytes; master registration and removal end without an outcome, the other exchanges wait on.
  * - `ignored`: the info request decoded a value that is not the info reply; the buffer keeps its bytes.
  * - `reply`: the reply, to be classified.
  */
@@ -30,11 +30,23 @@ export function isInfoReply(value: WireValue): value is WireMap {
   return !(pk === undefined || pk === null || pk === false || pk === 0 || pk === 0n || pk === '' || Number.isNaN(pk));
 }
 
+/** Whether `command` decodes nothing while the buffer holds fewer than `MASTER_GATE_BYTES`. */
+export function belowGate(command: Command, length: number): boolean {
+  return GATED.has(command) && length < MASTER_GATE_BYTES;
+}
+
+const WAITING: Recognition = { status: 'waiting' };
+const MALFORMED: Recognition = { status: 'malformed' };
+
 export function recogniseReply(command: Command, bytes: Uint8Array): Recognition {
-  if (GATED.has(command) && bytes.length < MASTER_GATE_BYTES) return { status: 'waiting' };
-  const decoded = decodeFirst(bytes);
-  if (decoded.status === 'incomplete') return { status: 'waiting' };
-  if (decoded.status === 'malformed') return { status: 'malformed' };
+  if (belowGate(command, bytes.length)) return WAITING;
+  return recogniseDecoded(command, decodeFirst(bytes));
+}
+
+/** What the first value of a buffer, once decoded (or found incomplete or malformed), means for `command`. */
+export function recogniseDecoded(command: Command, decoded: DecodeResult): Recognition {
+  if (decoded.status === 'incomplete') return WAITING;
+  if (decoded.status === 'malformed') return MALFORMED;
   if (command === 'info' && !isInfoReply(decoded.value)) return { status: 'ignored' };
   return { status: 'reply', value: decoded.value };
 }

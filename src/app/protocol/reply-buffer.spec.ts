@@ -80,10 +80,58 @@ describe('ReplyBuffer', () => {
     expect(buffer.tryDecode(command).status).toBe('reply');
   });
 
-  it('reports 21 bytes or more that do not decode as malformed', () => {
+  it('reports 21 bytes or more that do not decode as malformed, and drops them', () => {
     const buffer = new ReplyBuffer();
     buffer.append(new Uint8Array(21).fill(0xc1));
     expect(buffer.tryDecode('masterRegistration').status).toBe('malformed');
+    expect(buffer.length).toBe(0);
+  });
+
+  // A partial reply whose `d` header announces more text than came, followed by a whole reply of the
+  // opposite outcome: read as one value, the first header would swallow the second reply's bytes.
+  it.each([
+    ['13 bytes of a grant, then a denial', encode({ t: 'l', d: 'g'.repeat(29) }).slice(0, 13), 'd'.repeat(16)],
+    ['9 bytes of a denial, then a grant', encode({ t: 'l', d: 'd'.repeat(16) }).slice(0, 9), 'g'.repeat(29)],
+  ])('%s: no outcome is ever read, and the bytes are dropped', (_name, partial, d) => {
+    const buffer = new ReplyBuffer();
+    buffer.append(partial);
+    expect(buffer.tryDecode('access').status).toBe('waiting');
+    const seen: string[] = [];
+    for (const byte of encode({ t: 'l', d })) {
+      buffer.append(new Uint8Array([byte]));
+      const found = buffer.tryDecode('access');
+      seen.push(found.status === 'reply' ? classifyReply('access', found.value) : found.status);
+    }
+    expect(seen).not.toContain('success');
+    expect(seen).not.toContain('failure');
+    expect(seen).toContain('malformed');
+    // Once dropped, the buffer reads the next reply from its first byte again.
+    buffer.reset();
+    buffer.append(encode({ t: 'l', d }));
+    const found = buffer.tryDecode('access');
+    expect(found.status === 'reply' && classifyReply('access', found.value)).toBe(
+      d.length === 16 ? 'failure' : 'success',
+    );
+  });
+
+  it('recognises in 1-byte chunks what one read of the whole finds, for any reply', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...COMMANDS).chain((command) => fc.tuple(fc.constant(command), replyFor(command))),
+        fc.uint8Array({ maxLength: 6 }),
+        ([command, bytes], tail) => {
+          const whole = new Uint8Array([...bytes, ...tail]);
+          const buffer = new ReplyBuffer();
+          let last = buffer.tryDecode(command);
+          for (const byte of whole) {
+            buffer.append(new Uint8Array([byte]));
+            last = buffer.tryDecode(command);
+          }
+          expect(last).toEqual(recogniseReply(command, whole));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('keeps a value without pk before the info reply, so the info reply behind it is not seen', () => {

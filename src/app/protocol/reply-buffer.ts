@@ -1,5 +1,7 @@
+import { decodeExtent, REPLY_BOUNDS, type DecodeResult } from './codec';
 import type { Command } from './commands';
-import { recogniseReply, type Recognition } from './recognition';
+import { belowGate, recogniseDecoded, type Recognition } from './recognition';
+import { ValueExtentScanner } from './value-extent';
 
 /** A buffer that grows past this many bytes without yielding a complete value is emptied. */
 export const MAX_REPLY_BYTES = 64 * 1024;
@@ -9,12 +11,19 @@ export type BufferRecognition = Recognition | { readonly status: 'overflow' };
 
 /**
  * The reply buffer of one command (or of the commands that share it): notification chunks are appended in
- * order and the whole buffer is read from its first byte after each one. It is emptied only by `reset` and
- * when it grows past `MAX_REPLY_BYTES` without a complete reply.
+ * order and the buffer is read from its first byte. It is emptied by `reset`, when it grows past
+ * `MAX_REPLY_BYTES` without a complete reply, and when its bytes can never decode (no later chunk could
+ * mend them, and keeping them would let the next reply's bytes be read as part of them).
+ *
+ * Reading is incremental: the scan of the first value goes on from where the previous chunk left it, and
+ * the value is decoded once, when it is whole, so a long reply in small chunks costs about one decode.
  */
 export class ReplyBuffer {
   private data = new Uint8Array(256);
   private size = 0;
+  private readonly scanner = new ValueExtentScanner(REPLY_BOUNDS);
+  /** The first value, decoded once it was whole; it stays the first value until the buffer is emptied. */
+  private first: DecodeResult | null = null;
 
   /** Number of bytes held. */
   get length(): number {
@@ -40,9 +49,14 @@ export class ReplyBuffer {
     this.size = needed;
   }
 
-  /** Tries to recognise the reply to `command` in the bytes held. The buffer keeps its bytes. */
+  /** Tries to recognise the reply to `command` in the bytes held. The buffer keeps them unless they are malformed. */
   tryDecode(command: Command): BufferRecognition {
-    const result = recogniseReply(command, this.data.subarray(0, this.size));
+    if (belowGate(command, this.size)) return { status: 'waiting' };
+    const result = recogniseDecoded(command, this.firstValue());
+    if (result.status === 'malformed') {
+      this.reset();
+      return result;
+    }
     if (result.status !== 'reply' && this.size > MAX_REPLY_BYTES) {
       this.reset();
       return { status: 'overflow' };
@@ -53,6 +67,16 @@ export class ReplyBuffer {
   /** Empties the buffer. */
   reset(): void {
     this.size = 0;
+    this.scanner.reset();
+    this.first = null;
     if (this.data.length > 4096) this.data = new Uint8Array(256);
+  }
+
+  private firstValue(): DecodeResult {
+    if (this.first) return this.first;
+    const extent = this.scanner.advance(this.data, this.size);
+    if (extent.status === 'incomplete') return extent;
+    this.first = extent.status === 'malformed' ? extent : decodeExtent(this.data.subarray(0, extent.end));
+    return this.first;
   }
 }

@@ -395,6 +395,19 @@ describe('what the commands change', () => {
     expect(world.comm.infoDataList).toEqual([]);
   });
 
+  it('Wi-Fi: when stopping the notifications fails after the reply, infoDataList is emptied and the link ends', async () => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta', masterPhone: TEST_USER });
+    world.comm.getInfo();
+    await at(100);
+    expect(world.comm.infoDataList).toEqual([record]);
+    vi.spyOn(world.radio, 'stopNotifications').mockRejectedValueOnce(new Error('GATT error'));
+    world.comm.wifiConfig('Rede Nova', 'segredo 1');
+    await at(200);
+    expect(world.notices.toasts).toEqual([SENDING, SAVED]);
+    expect(world.comm.infoDataList).toEqual([]);
+    expect(controller.state.connected).toBe(false);
+  });
+
   it('a device configuration reply without d keeps the buffer; the same reply comes back on the next send', async () => {
     const { controller } = world.add({ id: 'a', name: 'Porta' });
     controller.answer = replyWithD('zn', null);

@@ -411,7 +411,8 @@ export class CommService {
   /**
    * Gives the selected controller a Wi-Fi network's name and password, sent exactly as given. Shows
    * "Enviando comando..." itself. Once notifications are stopped after the reply, a success gives the
-   * selected record the network name, and `infoDataList` is emptied whatever the outcome.
+   * selected record the network name, and `infoDataList` is emptied whatever the outcome. The controller
+   * is disconnected after the reply also when stopping the notifications fails.
    */
   wifiConfig(ssid: string, password: string): void {
     if (!this.testSelectedDevice()) return;
@@ -524,10 +525,22 @@ export class CommService {
   }
 }
 
-/** A reply's text entry as received; a value of another kind is kept as its text. */
+/**
+ * A reply's text entry as received; a number or boolean is kept as its text. Any other kind (bytes, a map, a
+ * list, a timestamp) is not a text: the entry counts as absent, so it neither shows as garbage nor leaves the
+ * previous reply's value in place.
+ */
 function asText(value: WireValue | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    default:
+      return undefined;
+  }
 }
 
 function warn(what: string): void {

@@ -235,6 +235,112 @@ describe('connections and overlapping presses', () => {
   });
 });
 
+describe('slow connections', () => {
+  it('a 6 s connection: the first attempt writes when it comes up, though the retry at 5 s replaced it', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta' }, { connectLatencyMs: 6000 });
+    press();
+    await at(5999);
+    expect(controller.frames).toEqual([]);
+    await at(6010);
+    expect(frameTimes(controller)[0]).toBe(6000);
+    expect([home.commandState, controller.state.lockReleased]).toEqual([State.OK, true]);
+    expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: 'Ok' }]);
+    await at(30_000);
+    // The retry started at 5 s writes too, once its connection is up; nothing is left after the window.
+    const times = frameTimes(controller);
+    expect(times.length).toBeGreaterThan(1);
+    expect(times.every((t) => t >= 6000 && t <= 11_000)).toBe(true);
+    expect([home.commandState, home.tries, home.retrying]).toEqual([State.OK, 1, false]);
+    expect((await world.rows()).every((r) => r.action === 'Ok')).toBe(true);
+  });
+
+  it('two presses 1 s apart on a 3 s connection send two frames', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta' }, { connectLatencyMs: 3000 });
+    press();
+    await at(1000);
+    press();
+    await at(5000);
+    expect(controller.frames).toHaveLength(2);
+    expect(home.commandState).toBe(State.OK);
+  });
+
+  it('a late failure of the replaced attempt leaves the live one alone', async () => {
+    const { controller } = world.add(
+      { id: 'a', name: 'Porta', hooks: { replyDelayMs: 500 } },
+      { connectLatencyMs: 3000 },
+    );
+    vi.spyOn(world.radio, 'write').mockRejectedValueOnce(new Error('GATT error'));
+    press();
+    await at(1000);
+    press();
+    await at(3200);
+    expect(home.commandState).toBe(State.SENDING);
+    await at(4900);
+    expect([home.commandState, controller.frames.length]).toEqual([State.OK, 1]);
+  });
+});
+
+describe('replies that must not mix', () => {
+  const grant = replyWithD('l', 'g'.repeat(29));
+  const denial = replyWithD('l', 'd'.repeat(16));
+  it.each([
+    ['13 bytes of a grant, then a whole denial', grant.slice(0, 13), denial, 'Erro'],
+    ['9 bytes of a denial, then a whole grant', denial.slice(0, 9), grant, 'Ok'],
+  ])('%s: no row from the mix; the retry gets the real answer', async (_name, partial, whole, status) => {
+    const { controller } = world.add({ id: 'a', name: 'Porta' });
+    controller.answers.push(new Uint8Array([...partial, ...whole]));
+    controller.answer = whole;
+    press();
+    await at(100);
+    expect(await world.rows()).toEqual([]);
+    expect([home.commandState, home.callbackData.length]).toEqual([State.SENDING, 0]);
+    await at(5100);
+    expect(frameTimes(controller)).toEqual([0, 5000]);
+    expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: status }]);
+  });
+
+  it('chunks heard by an earlier attempt after a later one subscribed are dropped', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta' }, { connectLatencyMs: 3000 });
+    controller.answer = null;
+    // A central that keeps every subscription's callback (as some plugins do) hands each chunk to all.
+    const callbacks: ((chunk: Uint8Array) => void)[] = [];
+    vi.spyOn(world.radio, 'startNotifications').mockImplementation((_id, _s, _c, onChunk) => {
+      callbacks.push(onChunk);
+      return Promise.resolve();
+    });
+    press();
+    await at(1000);
+    press();
+    await at(4100);
+    expect(callbacks).toHaveLength(2);
+    const [first, second] = callbacks as [(c: Uint8Array) => void, (c: Uint8Array) => void];
+    first(grant.slice(0, 13));
+    second(denial);
+    expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: 'Erro' }]);
+    expect(home.commandState).toBe(State.ERROR);
+  });
+});
+
+describe('the scan loop after the access flow', () => {
+  it('resumes after a retry that got part of a reply', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta' });
+    controller.answers.push(null, replyWithD('l', 30).slice(0, 10));
+    controller.answer = null;
+    const scans = vi.spyOn(world.radio, 'scan');
+    press();
+    await at(5100);
+    expect([home.retrying, home.callbackData.length]).toEqual([true, 10]);
+    const loop = world.scanLoop;
+    await at(9000);
+    expect(scans).not.toHaveBeenCalled();
+    await at(10_001);
+    expect([home.commandState, home.tries, home.retrying, loop.canScan]).toEqual([State.SENDING, 1, false, true]);
+    await at(40_000);
+    expect(scans.mock.calls.length).toBeGreaterThan(0);
+    expect(frameTimes(controller)).toEqual([0, 5000]);
+  });
+});
+
 describe('display timeline', () => {
   type Step = readonly [atMs: number, action: State | 'reset'];
   it.each<[string, Step[], number, State]>([

@@ -32,18 +32,22 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  * An attempt: doLogin → (the selected controller is connected? disconnect it first) → connect →
  * startReadWrite with the record selected then, kept to the end → notifications on, buffer emptied, frame
  * written → chunks into `callbackData` until one value decodes → loginFrame → stop notifications →
- * disconnect. Only the latest attempt's failures change the flow; an earlier one's are stale.
+ * disconnect. Every attempt writes its frame once its connection is up, also when a later one has started
+ * meanwhile (a slow connection); only the latest attempt's failures change the flow, an earlier one's are
+ * stale. The buffer belongs to the attempt that subscribed last.
  *
  * Timings:
  *   - every doLogin arms its own check 5000 ms later. The check: sending, tries ≤ maxRetries (4) and an
  *     empty buffer → retrying := true, tries += 1, doLogin; else tries > maxRetries → give up (idle,
- *     retrying false, tries 1); else tries := 1. A silent controller gets frames at 0, 5, 10, 15 and 20 s
- *     and the flow is idle at 25 s. Overlapping presses share the one count of tries.
+ *     retrying false, tries 1); else tries := 1 and retrying false (after part of a reply no attempt
+ *     follows, so nothing may keep holding the scan loop). A silent controller gets frames at 0, 5, 10,
+ *     15 and 20 s and the flow is idle at 25 s. Overlapping presses share the one count of tries.
  *   - display timeline (`getCommandState`), t = time since the last state other than idle was set:
  *     t ≤ 1000 ms → commandState; t ≤ 3000 ms → previousCommandState; later → idle.
  *
  * `retrying` holds the scan loop (through ACCESS_RETRY_STATE) from the first retry until a reply is
- * handled, the flow gives up or fails. Every change of state requests a redraw.
+ * handled, the flow gives up or fails, or a check finds part of a reply: at most 25 s after the last
+ * press. Every change of state requests a redraw.
  */
 
 /** Time from an attempt to its retry check. */
@@ -89,6 +93,8 @@ export class HomeService {
   appRef: RedrawHook | undefined;
 
   private attempt = 0;
+  /** The attempt whose subscription fills `callbackData`. */
+  private subscriber = 0;
 
   /** Starts one attempt of the access command; returns at once. */
   doLogin(appRef: RedrawHook = this.applicationRef): void {
@@ -126,9 +132,8 @@ export class HomeService {
   isConnected(attempt = this.attempt): void {
     const id = this.comm.selectedDevice?.id;
     if (id === undefined) return;
-    const go = (): void => {
-      if (attempt === this.attempt) this.startConnectSend(attempt);
-    };
+    // A later press or retry does not cancel this attempt: it still connects and writes its frame.
+    const go = (): void => this.startConnectSend(attempt);
     this.links
       .isConnected(id)
       .then((connected) => (connected ? this.links.disconnect(id, OWNER).then(go, go) : go()), go);
@@ -141,18 +146,21 @@ export class HomeService {
     this.links
       .connect(id, OWNER, () => this.connectionLost(attempt))
       .then(
-        () => {
-          if (attempt === this.attempt) this.startReadWrite(attempt);
-        },
+        () => this.startReadWrite(attempt),
         () => this.connectionLost(attempt),
       );
   }
 
-  /** Sends the access frame to the record selected now and collects its reply. */
+  /**
+   * Sends the access frame to the record selected now and collects its reply. The buffer belongs to the
+   * attempt that subscribed last: it is emptied when an attempt subscribes, and the chunks an earlier
+   * attempt's subscription may still hear are dropped, so a reply is never assembled from two attempts.
+   */
   startReadWrite(attempt = this.attempt): void {
     const record = this.comm.selectedDevice;
     const address = record && characteristicOf(record);
     if (!address) return;
+    this.subscriber = attempt;
     this.callbackData.reset();
     let frame: Uint8Array;
     try {
@@ -165,7 +173,7 @@ export class HomeService {
     const { id, service, characteristic } = address;
     let answered = false;
     const onChunk = (chunk: Uint8Array): void => {
-      if (answered) return;
+      if (answered || this.subscriber !== attempt) return;
       const reply = this.tryDecodeBuffer(chunk);
       if (reply === undefined) return;
       answered = true;
@@ -252,6 +260,8 @@ export class HomeService {
       this.resetState();
       this.tries = 1;
     } else {
+      // Handled, failed, or part of a reply and then silence: no further attempt, so the scan loop resumes.
+      this.retrying = false;
       this.tries = 1;
     }
   }

@@ -63,6 +63,28 @@ describe('loading loop', () => {
     expect(world.notices.toasts).toEqual([]);
   });
 
+  it('replies a screen cannot use end the loop after 9 requests with the toast', async () => {
+    // An info reply whose model is empty: the firmware screen keeps loading, every reply resets `times`.
+    const { controller } = world.add({ id: 'a', name: 'Porta', model: '' });
+    info.keepLoading = true;
+    info.getInfo();
+    await at(60_000);
+    expect(requestTimes(controller)).toEqual([2000, 4000, 6000, 8000, 10_000, 12_000, 14_000, 16_000, 18_000]);
+    expect(world.notices.toasts).toEqual(['Não foi possível conectar ao dispositivo.']);
+    expect([loadings(), info.keepLoading, info.times]).toEqual([10, false, 0]);
+  });
+
+  it('an overlay the user closes ends the loop at once, without the toast', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta', hooks: { silent: true } });
+    info.keepLoading = true;
+    info.getInfo();
+    await at(3000);
+    world.notices.dismissLoading();
+    await at(20_000);
+    expect([requestTimes(controller), loadings(), info.keepLoading, info.times]).toEqual([[2000], 2, false, 0]);
+    expect(world.notices.toasts).toEqual([]);
+  });
+
   it('without keepLoading only the first overlay is shown and nothing is sent', async () => {
     const { controller } = world.add({ id: 'a', name: 'Porta' });
     info.getInfo();

@@ -19,6 +19,11 @@ export const INFO_LOADING_MS = 2000;
  *                                            "Não foi possível conectar ao dispositivo.".
  *   every onInfo   times := 0 (the screen's own listener decides whether to set keepLoading false).
  *
+ * Two bounds keep a screen from being trapped behind the overlays: a loop sends at most `maxRequests` (9)
+ * requests, however many replies reset `times` (replies the screen cannot use, such as an empty `model`,
+ * would otherwise keep it asking for ever), and then ends with the toast; and an overlay the user closes
+ * ends the loop at once, without a toast, so the screen's back button can be reached.
+ *
  * With a silent controller: overlays from 0 to 8 s, requests at 2, 4 and 6 s, the toast at 8 s. An overlay
  * is never closed early by a reply; the loop stops when it closes.
  */
@@ -29,8 +34,12 @@ export class InfoService {
 
   /** Info requests of one loop. */
   readonly maxRetries = 3;
+  /** Info requests of one loop at most, whatever the replies hold. */
+  readonly maxRequests = 9;
   /** Overlays shown in the current loop; 0 at rest. */
   times = 0;
+  /** Info requests sent in the current loop; never reset by a reply. */
+  private requests = 0;
   /** True while a screen still wants the info request repeated. */
   keepLoading = false;
 
@@ -43,6 +52,7 @@ export class InfoService {
   /** Starts the loading loop. */
   getInfo(): void {
     this.times = 0;
+    this.requests = 0;
     void this.showOverlay();
   }
 
@@ -54,13 +64,20 @@ export class InfoService {
 
   private async showOverlay(): Promise<void> {
     this.times += 1;
+    let closed: 'dismissed' | void = undefined;
     try {
-      await this.notices.loading(INFO_LOADING_TEXT, INFO_LOADING_MS);
+      closed = await this.notices.loading(INFO_LOADING_TEXT, INFO_LOADING_MS);
     } catch {
       console.warn('InfoService: loading overlay failed');
     }
+    if (closed === 'dismissed') {
+      this.keepLoading = false;
+      this.times = 0;
+      return;
+    }
     if (!this.keepLoading) return;
-    if (this.times <= this.maxRetries) {
+    if (this.times <= this.maxRetries && this.requests < this.maxRequests) {
+      this.requests += 1;
       this.comm.getInfo();
       void this.showOverlay();
     } else {

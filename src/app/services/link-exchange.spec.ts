@@ -80,6 +80,52 @@ describe('info request', () => {
     expect(replies).toHaveLength(1);
   });
 
+  const nullMap = (entries: Record<string, WireValue>): Record<string, WireValue> =>
+    Object.assign(Object.create(null) as Record<string, WireValue>, entries);
+  it.each<[string, string, WireValue]>([
+    ['state as a map', 'state', nullMap({ x: 1 })],
+    ['ip as a map', 'ip', nullMap({ v: '10.0.0.1' })],
+    ['ip as a list', 'ip', ['10', '0']],
+    ['ssid as bytes', 'ssid', new Uint8Array([65, 66])],
+  ])('an info reply with %s: that entry is absent, the rest of the latest reply is taken', async (_n, key, value) => {
+    const { controller, record } = world.add({
+      id: 'a',
+      name: 'Porta',
+      busId: '7',
+      wifi: { ssid: 'casa', password: 'p' },
+    });
+    const replies: InfoReply[] = [];
+    world.comm.onInfo.subscribe((r) => replies.push(r));
+    world.comm.getInfo();
+    await at(100);
+    expect([record.state, record.ip, record.busid, record.mode, record.ssid]).toEqual([
+      'normal',
+      '192.168.0.50',
+      '7',
+      'Standalone',
+      'casa',
+    ]);
+    const latest: Record<string, WireValue> = {
+      pk: new Uint8Array(32).fill(1),
+      state: 'config',
+      ip: '10.1.1.9',
+      busid: '9',
+      mode: 'Reader',
+      ssid: 'escritorio',
+      [key]: value,
+    };
+    controller.answer = encode(latest);
+    world.comm.getInfo();
+    await at(200);
+    expect(replies).toHaveLength(2);
+    const shown = { state: record.state, ip: record.ip, busid: record.busid, mode: record.mode, ssid: record.ssid };
+    const expected: Record<string, unknown> = { ...latest, [key]: undefined };
+    delete expected['pk'];
+    expect(shown).toEqual(expected);
+    expect(world.comm.infoDataList).toEqual([record]);
+    expect(controller.state.connected).toBe(false);
+  });
+
   it('sends nothing when no active controller is selected', async () => {
     const { controller, record } = world.add({ id: 'a', name: 'Porta' });
     record.active = false;

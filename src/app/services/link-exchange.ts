@@ -48,6 +48,8 @@ export interface ExchangeRule {
   readonly emptyBuffer: 'whenDecoded' | 'whenHandled';
   /** How the exchange ends after the reply. */
   readonly end: 'stayOpen' | 'stopNotifications' | 'stopAndDisconnect';
+  /** With `stopAndDisconnect`: the controller is disconnected also when stopping the notifications fails. */
+  readonly disconnectWhenStopFails: boolean;
   readonly emptyOnConnectionError: boolean;
   readonly emptyOnNotificationError: boolean;
   /** A buffer that can never decode ends the exchange without an outcome (its bytes are dropped). */
@@ -64,6 +66,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenHandled',
     end: 'stopAndDisconnect',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: true,
     emptyOnNotificationError: false,
     endsWhenMalformed: false,
@@ -76,6 +79,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenDecoded',
     end: 'stayOpen',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: false,
     emptyOnNotificationError: false,
     endsWhenMalformed: false,
@@ -88,6 +92,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenDecoded',
     end: 'stayOpen',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: false,
     emptyOnNotificationError: false,
     endsWhenMalformed: true,
@@ -100,6 +105,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenDecoded',
     end: 'stayOpen',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: false,
     emptyOnNotificationError: false,
     endsWhenMalformed: true,
@@ -112,6 +118,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenDecoded',
     end: 'stayOpen',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: true,
     emptyOnNotificationError: false,
     endsWhenMalformed: false,
@@ -124,6 +131,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'replyWithD',
     emptyBuffer: 'whenDecoded',
     end: 'stopNotifications',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: false,
     emptyOnNotificationError: true,
     endsWhenMalformed: false,
@@ -136,6 +144,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'anyReply',
     emptyBuffer: 'whenDecoded',
     end: 'stopAndDisconnect',
+    disconnectWhenStopFails: true,
     emptyOnConnectionError: true,
     emptyOnNotificationError: false,
     endsWhenMalformed: false,
@@ -148,6 +157,7 @@ export const EXCHANGE_RULES: Readonly<Record<ExchangeName, ExchangeRule>> = {
     actsOn: 'replyWithD',
     emptyBuffer: 'whenHandled',
     end: 'stopNotifications',
+    disconnectWhenStopFails: false,
     emptyOnConnectionError: true,
     emptyOnNotificationError: true,
     endsWhenMalformed: false,
@@ -292,15 +302,19 @@ class RunningExchange {
       () => {
         this.run(() => this.request.onStopped?.(value));
         if (this.rule.emptyBuffer === 'whenHandled') this.buffer.reset();
-        if (this.rule.end === 'stopAndDisconnect') {
-          const now = this.host.selected();
-          if (now?.id !== undefined)
-            void this.links.disconnect(now.id, this.name).catch(() => warn(this.name, 'disconnect'));
-        }
+        if (this.rule.end === 'stopAndDisconnect') this.disconnectSelected();
         this.run(() => this.request.onEnded?.(value));
       },
-      () => this.notificationError(),
+      () => {
+        this.notificationError();
+        if (this.rule.disconnectWhenStopFails) this.disconnectSelected();
+      },
     );
+  }
+
+  private disconnectSelected(): void {
+    const now = this.host.selected();
+    if (now?.id !== undefined) void this.links.disconnect(now.id, this.name).catch(() => warn(this.name, 'disconnect'));
   }
 
   private connectionError(): void {

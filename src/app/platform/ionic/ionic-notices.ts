@@ -26,10 +26,12 @@ export class IonicNotices implements NoticesPort {
     await alert.onDidDismiss();
   }
 
-  async loading(message: string, durationMs: number): Promise<void> {
-    const loading = await this.loadings.create({ message, duration: durationMs });
+  async loading(message: string, durationMs: number): Promise<'dismissed' | void> {
+    // The user can always close it (and so reach the screen's back button): a tap beside it, back, Escape.
+    const loading = await this.loadings.create({ message, duration: durationMs, backdropDismiss: true });
     await loading.present();
-    await loading.onDidDismiss();
+    const { role } = await loading.onDidDismiss();
+    if (role === 'backdrop') return 'dismissed';
   }
 
   async actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void> {

@@ -20,8 +20,11 @@ export interface NoticesPort {
   toast(message: string, durationMs: number): Promise<void>;
   /** Shows a modal alert; resolves when it has been dismissed. */
   alert(header: string, message: string, buttons: readonly AlertButton[]): Promise<void>;
-  /** Shows a loading overlay for `durationMs`; resolves when it has closed. */
-  loading(message: string, durationMs: number): Promise<void>;
+  /**
+   * Shows a loading overlay for `durationMs`; resolves when it has closed: with 'dismissed' when the user
+   * closed it before its time (a tap beside it, the back button, Escape), with nothing otherwise.
+   */
+  loading(message: string, durationMs: number): Promise<'dismissed' | void>;
   /** Shows an action sheet; resolves when it has been dismissed. */
   actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void>;
 }

@@ -12,12 +12,15 @@ import {
 import { DeviceModel } from '../../models/device.model';
 import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
 import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
+import { EmulatedPosition } from '../../platform/emulated/emulated-position';
 import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
 import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
 import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
 import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
+import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
+import { POSITION } from '../../platform/ports/position.port';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { encode, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol';
@@ -26,6 +29,7 @@ import { CryptoService } from '../crypto.service';
 import { bindPreferenceStore } from '../preferences';
 import { ProvisioningService } from '../provisioning.service';
 import { ReportService, type LogRow } from '../report.service';
+import { ScanService } from '../scan.service';
 import { SettingsStorage } from '../settings-storage';
 import { READY_LIFECYCLE } from '../../../../test/ready-lifecycle';
 
@@ -42,13 +46,15 @@ export interface ReceivedFrame {
 }
 
 /**
- * An emulated controller whose answer a test can script: with `answer` set, every write is answered with
+ * An emulated controller whose answer a test can script: with `answer` set (or `answers` queued), a write is answered with
  * those bytes (cut into `chunkSize` notifications, `answerDelayMs` after the write) instead of the
  * controller's own decision; `answer` of null sends nothing. `drop` ends the connection from the
  * controller's side. Every frame received is kept in `frames`.
  */
 export class ScriptedController extends EmulatedController {
   answer: Uint8Array | null | undefined = undefined;
+  /** Answers for the next writes, one each, taken before `answer`. */
+  readonly answers: (Uint8Array | null)[] = [];
   answerDelayMs = 0;
   readonly frames: ReceivedFrame[] = [];
   private readonly taps = new Set<(chunk: Uint8Array) => void>();
@@ -74,8 +80,8 @@ export class ScriptedController extends EmulatedController {
 
   override write(bytes: Uint8Array): Promise<void> {
     if (this.isConnected()) this.frames.push({ at: Date.now(), bytes: bytes.slice() });
-    if (this.answer === undefined || !this.isConnected()) return super.write(bytes);
-    const answer = this.answer;
+    const answer = this.isConnected() && this.answers.length > 0 ? this.answers.shift() : this.answer;
+    if (answer === undefined || !this.isConnected()) return super.write(bytes);
     if (answer !== null) setTimeout(() => this.notify(answer), this.answerDelayMs);
     return Promise.resolve();
   }
@@ -130,6 +136,11 @@ export class LinkWorld {
         provide: LIFECYCLE,
         useValue: READY_LIFECYCLE,
       },
+      { provide: POSITION, useValue: new EmulatedPosition() },
+      {
+        provide: DEVICE_INFO,
+        useValue: { platform: 'android', getDeviceId: async () => 'test-device', getAppVersion: async () => '1.0.0' },
+      },
       ...providers,
     ]);
   }
@@ -148,6 +159,11 @@ export class LinkWorld {
 
   get report(): ReportService {
     return this.injector.get(ReportService);
+  }
+
+  /** The scan loop; created (and its timer started) by the first call. */
+  get scanLoop(): ScanService {
+    return this.injector.get(ScanService);
   }
 
   /**
