@@ -181,7 +181,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   sendActivation(): void {
     if (!this.comm.testSelectedDevice()) return;
     if (this.comm.selectedDevice?.state === State.CONFIG) this.comm.addNewUser();
-    else this.home.doLogin(this.redraw);
+    else this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
   }
 
   /** Clears a stale press (none in progress) and gives the focus to the ring. */
