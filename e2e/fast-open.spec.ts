@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FRONT, Finger, accessFrames, doors, openWorld, pauseClock, ring } from './emulated-world';
+import {
+  COLOURS,
+  FRONT,
+  Finger,
+  type WithHooks,
+  accessFrames,
+  doors,
+  expectLook,
+  openWorld,
+  pauseClock,
+  ring,
+} from './emulated-world';
 
 const PREFIX = 'CapacitorStorage.__morvane_access';
 const FAST_OPEN = `${PREFIX}_fast_open`;
@@ -115,5 +126,29 @@ test.describe('fast open', () => {
         expect(await connected(page)).toBe(false);
       });
     }
+  });
+
+  test('a hold of 1000 ms opens the door through the early link: green, "ACESSO AUTORIZADO", one frame, one row', async ({
+    page,
+  }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), FAST_OPEN);
+    await openWorld(page, '/home');
+    await page.evaluate(() => {
+      const user = localStorage.getItem('CapacitorStorage.__morvane_access_user_id')!;
+      const emulator = (window as unknown as { __vestra: { emulator: { enrolUser(id: string, u: string): void } } })
+        .__vestra.emulator;
+      emulator.enrolUser('emu-porta-1', user);
+    });
+    const finger = await Finger.on(page);
+    await finger.hold(1000);
+    await page.clock.runFor(100);
+    await expectLook(page, COLOURS.green, 'ACESSO AUTORIZADO');
+    expect(await accessFrames(page, FRONT)).toBe(1);
+    const rows = await page.evaluate(async () => {
+      const log = (window as unknown as WithHooks).__vestra.reportService;
+      await log.flush();
+      return (await log.readNewestFirst(5)).rows;
+    });
+    expect(rows.map((row) => [row.device, row.type, row.action])).toEqual([['Porta Entrada', 'Acesso', 'Ok']]);
   });
 });
