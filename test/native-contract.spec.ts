@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   BACKGROUND_NOTICE,
@@ -10,8 +10,10 @@ import {
   microphoneViolations,
   permissionViolations,
   plistViolations,
+  localPluginViolations,
   readAppUnit,
   readPluginUnit,
+  registeredPlugins,
   sdkViolations,
   serviceViolations,
   type NativeProject,
@@ -246,22 +248,39 @@ describe('the app side of background mode', () => {
     expect(text(`android/app/src/main/res/drawable/${BACKGROUND_NOTICE.smallIcon}.xml`)).toContain('<vector');
   });
 
-  it('every local plugin the adapters register exists in the Android project and is registered', () => {
-    const registered = new Set<string>();
-    for (const file of ['capacitor-background-mode.ts', 'capacitor-wifi-info.ts']) {
-      for (const match of text(`${adaptersDir}/${file}`).matchAll(/registerPlugin<\w+>\('(\w+)'\)/g))
-        registered.add(match[1]!);
-    }
-    const mainActivity = appSources.androidSources.find((s) => s.file.endsWith('MainActivity.java'))!.text;
-    for (const name of registered) {
-      const source = appSources.androidSources.find((s) =>
-        new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(s.text),
-      );
-      expect(source, name).toBeDefined();
-      const className = /public class (\w+) extends Plugin/.exec(source!.text)?.[1];
-      expect(mainActivity).toContain(`registerPlugin(${className}.class)`);
-    }
-    expect(registered.size).toBeGreaterThanOrEqual(3);
+  const localAdapters = readdirSync(adaptersDir)
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.spec.ts'))
+    .map((file) => text(`${adaptersDir}/${file}`))
+    .join('\n');
+
+  it('every local plugin the adapters register is a registered Java plugin with each method they call', () => {
+    expect([...registeredPlugins(localAdapters).keys()]).toEqual(
+      expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies']),
+    );
+    expect(localPluginViolations(localAdapters, appSources.androidSources)).toEqual([]);
+  });
+
+  it.each([
+    {
+      fault: 'a method renamed on the Java side',
+      change: (file: string, t: string) =>
+        file.endsWith('BackgroundSupportPlugin.java') ? t.replace('void wakeUp(', 'void wake(') : t,
+      says: 'BackgroundSupport.wakeUp() is not a @PluginMethod of BackgroundSupportPlugin',
+    },
+    {
+      fault: 'a method without @PluginMethod',
+      change: (file: string, t: string) =>
+        file.endsWith('RecentTasksPlugin.java') ? t.replace('@PluginMethod', '') : t,
+      says: 'RecentTasks.setExcludeFromRecents() is not a @PluginMethod',
+    },
+    {
+      fault: 'a plugin MainActivity does not register',
+      change: (file: string, t: string) => t.replace('registerPlugin(WifiFrequenciesPlugin.class);', ''),
+      says: 'WifiFrequencies: MainActivity does not register WifiFrequenciesPlugin',
+    },
+  ])('local plugins: fails on $fault', ({ change, says }) => {
+    const sources = appSources.androidSources.map((s) => ({ file: s.file, text: change(s.file, s.text) }));
+    expect(localPluginViolations(localAdapters, sources).join('\n')).toContain(says);
   });
 });
 

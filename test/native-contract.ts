@@ -465,3 +465,52 @@ export function plistViolations(project: NativeProject, waivers: readonly Waiver
   }
   return out;
 }
+
+// ---- the app's local plugins ----
+
+/** Local plugins a TypeScript source registers: plugin name → the methods of its interface. */
+export function registeredPlugins(typescript: string): Map<string, string[]> {
+  const plugins = new Map<string, string[]>();
+  for (const match of typescript.matchAll(/registerPlugin<(\w+)>\('(\w+)'\)/g)) {
+    const body = new RegExp(`export interface ${match[1]!} \\{([\\s\\S]*?)\\n\\}`).exec(typescript)?.[1] ?? '';
+    plugins.set(
+      match[2]!,
+      [...body.matchAll(/^\s*(\w+)\s*\(/gm)].map((m) => m[1]!),
+    );
+  }
+  return plugins;
+}
+
+/**
+ * Every method the adapters call on a local plugin is a `@PluginMethod` of the Java class registered under that
+ * name, and that class is registered in MainActivity; otherwise the call fails on a phone only ("not
+ * implemented").
+ */
+export function localPluginViolations(
+  typescript: string,
+  sources: readonly { readonly file: string; readonly text: string }[],
+): string[] {
+  const out: string[] = [];
+  const mainActivity = sources.find((s) => s.file.endsWith('MainActivity.java'))?.text ?? '';
+  const plugins = registeredPlugins(typescript);
+  if (plugins.size === 0) out.push('the adapters register no local plugin');
+  for (const [name, methods] of plugins) {
+    const source = sources.find((s) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(s.text));
+    const className = source && /public class (\w+) extends Plugin\b/.exec(source.text)?.[1];
+    if (!source || !className) {
+      out.push(`${name}: no Java class is a @CapacitorPlugin of that name`);
+      continue;
+    }
+    if (!mainActivity.includes(`registerPlugin(${className}.class)`)) {
+      out.push(`${name}: MainActivity does not register ${className}`);
+    }
+    if (methods.length === 0) out.push(`${name}: its interface names no method`);
+    for (const method of methods) {
+      const declared = new RegExp(
+        `@PluginMethod(?:\\([^)]*\\))?\\s+(?:@\\w+(?:\\([^)]*\\))?\\s+)*public void ${method}\\(PluginCall \\w+\\)`,
+      );
+      if (!declared.test(source.text)) out.push(`${name}.${method}() is not a @PluginMethod of ${className}`);
+    }
+  }
+  return out;
+}

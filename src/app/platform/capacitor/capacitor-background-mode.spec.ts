@@ -6,10 +6,27 @@ import {
 } from './capacitor-background-mode';
 
 /** Android as the adapter sees it: the service runs once the platform has started it, `startsAfter` polls late. */
-function android(options: { startsAfter?: number; startRejects?: boolean; exempt?: boolean; grants?: boolean } = {}) {
+function android(
+  options: {
+    startsAfter?: number;
+    startRejects?: boolean;
+    exempt?: boolean;
+    grants?: boolean;
+    channelRejects?: { message: string; code: string };
+    notifications?: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'fails';
+  } = {},
+) {
   const state = { running: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
   const service = {
-    createNotificationChannel: vi.fn(async () => undefined),
+    checkPermissions: vi.fn(async () => {
+      if (options.notifications === 'fails') throw new Error('No activity');
+      return { display: options.notifications ?? 'granted' };
+    }),
+    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+    createNotificationChannel: vi.fn(async () => {
+      if (options.channelRejects)
+        throw Object.assign(new Error(options.channelRejects.message), options.channelRejects);
+    }),
     startForegroundService: vi.fn(async () => {
       if (options.startRejects) throw new Error('ForegroundServiceStartNotAllowedException');
     }),
@@ -68,6 +85,43 @@ describe('CapacitorBackgroundMode on Android', () => {
     await outcome;
     expect(service.stopForegroundService).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    // ForegroundServicePlugin.createNotificationChannel below Android 8: call.unavailable().
+    { platform: 'Android 7', error: { message: 'not available', code: 'UNAVAILABLE' }, starts: true },
+    { platform: 'a refused channel', error: { message: 'id and name must be provided.', code: '' }, starts: false },
+  ])('enable with $platform: the service starts $starts', async ({ error, starts }) => {
+    vi.useFakeTimers();
+    const { mode, service } = android({ startsAfter: 1, channelRejects: error });
+    const enabled = mode.enable();
+    const outcome = starts ? expect(enabled).resolves.toBeUndefined() : expect(enabled).rejects.toThrow(error.message);
+    await vi.advanceTimersByTimeAsync(400);
+    await outcome;
+    expect(service.startForegroundService).toHaveBeenCalledTimes(starts ? 1 : 0);
+  });
+
+  it.each([
+    { notifications: 'prompt', asked: true },
+    { notifications: 'prompt-with-rationale', asked: false },
+    { notifications: 'granted', asked: false },
+    { notifications: 'denied', asked: false },
+    { notifications: 'fails', asked: false },
+  ] as const)(
+    'enable with the notification permission $notifications: asked $asked, and the service starts',
+    async ({ notifications, asked }) => {
+      vi.useFakeTimers();
+      const { mode, service } = android({ startsAfter: 1, notifications });
+      const enabled = mode.enable();
+      await vi.advanceTimersByTimeAsync(400);
+      await expect(enabled).resolves.toBeUndefined();
+      expect(service.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+      if (asked) {
+        expect(service.requestPermissions.mock.invocationCallOrder[0]).toBeLessThan(
+          service.startForegroundService.mock.invocationCallOrder[0]!,
+        );
+      }
+    },
+  );
 
   it('enable leaves a running service alone', async () => {
     const { mode, service, state } = android();

@@ -36,7 +36,11 @@ export const BackgroundSupport = registerPlugin<BackgroundSupportPlugin>('Backgr
 /** What the adapter uses of `@capawesome-team/capacitor-android-foreground-service`. */
 export type ForegroundServiceClient = Pick<
   typeof ForegroundService,
-  'createNotificationChannel' | 'startForegroundService' | 'stopForegroundService'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'createNotificationChannel'
+  | 'startForegroundService'
+  | 'stopForegroundService'
 >;
 
 /** Android's `ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE`; the manifest declares the same type. */
@@ -100,12 +104,18 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
   /** Starts the service unless Android reports it running already (the plugin's start would restart it). */
   async enable(): Promise<void> {
     if (!this.android || (await this.isServiceRunning())) return;
-    await this.service.createNotificationChannel({
-      id: BACKGROUND_NOTICE.channelId,
-      name: BACKGROUND_NOTICE.channelName,
-      description: BACKGROUND_NOTICE.channelDescription,
-      importance: Importance.Low,
-    });
+    await this.askNotificationPermission();
+    await this.service
+      .createNotificationChannel({
+        id: BACKGROUND_NOTICE.channelId,
+        name: BACKGROUND_NOTICE.channelName,
+        description: BACKGROUND_NOTICE.channelDescription,
+        importance: Importance.Low,
+      })
+      .catch((error: unknown) => {
+        // Android 7 has no notification channels: the plugin answers UNAVAILABLE and posts the notice without one.
+        if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+      });
     await this.service.startForegroundService({
       id: BACKGROUND_NOTICE.id,
       title: BACKGROUND_NOTICE.title,
@@ -167,6 +177,20 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     if (!this.android) return true;
     if (await this.isBatteryExempt()) return true;
     return (await this.support.requestIgnoreBatteryOptimizations()).value;
+  }
+
+  /**
+   * Android 13 and newer show the service's ongoing notice (and the app's other notices) only with the
+   * notification permission. It is asked here, with the app in front: the other notices come with the screen off,
+   * when no question can be shown. The service runs without it, so neither the answer nor a failure stops `enable`.
+   */
+  private async askNotificationPermission(): Promise<void> {
+    try {
+      // Only a question never answered: once refused, asking again is the settings screens' (with their reason).
+      if ((await this.service.checkPermissions()).display === 'prompt') await this.service.requestPermissions();
+    } catch {
+      // The service starts all the same, its notice unseen.
+    }
   }
 
   /** Asks the platform until it reports the service running, or the wait is over. */

@@ -30,9 +30,11 @@ const withFrequencies: WifiFrequenciesPlugin = {
     ],
   }),
 };
-const missingPlugin: WifiFrequenciesPlugin = {
-  getScanResults: () => Promise.reject(new Error('"WifiFrequencies" plugin is not implemented on android')),
-};
+/** A local plugin rejecting as Capacitor's bridge does: a message and a code. */
+const rejecting = (message: string, code: string): WifiFrequenciesPlugin => ({
+  getScanResults: () => Promise.reject(Object.assign(new Error(message), { code })),
+});
+const missingPlugin = rejecting('"WifiFrequencies" plugin is not implemented on android', 'UNIMPLEMENTED');
 
 describe('CapacitorWifiInfo', () => {
   it('reads the frequencies from the local plugin after a scan', async () => {
@@ -49,6 +51,16 @@ describe('CapacitorWifiInfo', () => {
     const [network] = await wifi.scan();
     expect(network?.ssid).toBe('Casa');
     expect(network?.frequency).toBeNaN();
+  });
+
+  it.each([
+    ['location switched off', rejecting('Location is switched off', 'LOCATION_DISABLED')],
+    ['the location permission refused', rejecting('Permission denied', 'PERMISSION_DENIED')],
+  ])('fails the scan, with no fallback list, when the local plugin refuses: %s', async (_case, frequencies) => {
+    const fake = client('granted');
+    const wifi = new CapacitorWifiInfo({ platform: 'android', client: fake, frequencies });
+    await expect(wifi.scan()).rejects.toHaveProperty('code');
+    expect(fake.getAvailableNetworks).not.toHaveBeenCalled();
   });
 
   it('asks for the permission once it is undecided, and tells a refusal in Portuguese', async () => {

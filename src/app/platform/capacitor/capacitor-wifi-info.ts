@@ -14,10 +14,11 @@ export const SCAN_WAIT_MS = 4000;
  * The app's own small native plugin "WifiFrequencies" (Android only; its Java side lives in the android/
  * project): `getScanResults` answers WifiManager.getScanResults() as `{ networks: [{ ssid, frequency, level }] }`,
  * frequency in MHz and level in dBm, because @capgo/capacitor-wifi leaves the frequency out of its scan results.
- * It needs the same permissions as that plugin (ACCESS_FINE_LOCATION, ACCESS_WIFI_STATE, CHANGE_WIFI_STATE;
- * on Android 13 and later also NEARBY_WIFI_DEVICES, declared with usesPermissionFlags="neverForLocation").
- * Where it is missing (an older native project) the adapter falls back to the other plugin's list, whose
- * frequencies are then unknown (NaN).
+ * It needs the same permissions as that plugin's scan (ACCESS_FINE_LOCATION, ACCESS_WIFI_STATE, CHANGE_WIFI_STATE,
+ * on every Android version) and location switched on.
+ * Where it is missing (an older native project: Capacitor's UNIMPLEMENTED) the adapter falls back to the other
+ * plugin's list, whose frequencies are then unknown (NaN); any other rejection (location switched off, a refused
+ * permission) is the scan's failure.
  */
 export interface WifiFrequenciesPlugin {
   getScanResults(): Promise<{ networks: { ssid?: unknown; frequency?: unknown; level?: unknown }[] }>;
@@ -76,7 +77,8 @@ export class CapacitorWifiInfo implements WifiInfoPort {
           ? [{ ssid: n.ssid, frequency: numberOr(n.frequency, Number.NaN), level: numberOr(n.level, 0) }]
           : [],
       );
-    } catch {
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== 'UNIMPLEMENTED') throw error;
       const { networks } = await this.client.getAvailableNetworks();
       return networks.map((n) => ({ ssid: n.ssid, frequency: Number.NaN, level: n.rssi }));
     }

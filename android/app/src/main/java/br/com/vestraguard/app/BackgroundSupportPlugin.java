@@ -180,11 +180,18 @@ public class BackgroundSupportPlugin extends Plugin {
             call.reject("No activity manager");
             return;
         }
-        // Since Android 8 this lists the caller's own services only, which is all that is asked here.
+        // Since Android 8 this lists the caller's own services only; Android 7 lists every app's, and another app
+        // with the same plugin has a service of the same class, so the package is compared as well.
         List<ActivityManager.RunningServiceInfo> services = manager.getRunningServices(Integer.MAX_VALUE);
+        String packageName = getContext().getPackageName();
         boolean running = false;
         for (ActivityManager.RunningServiceInfo info : services) {
-            if (FOREGROUND_SERVICE_CLASS.equals(info.service.getClassName()) && info.started && info.foreground) {
+            if (
+                packageName.equals(info.service.getPackageName()) &&
+                FOREGROUND_SERVICE_CLASS.equals(info.service.getClassName()) &&
+                info.started &&
+                info.foreground
+            ) {
                 running = true;
                 break;
             }
