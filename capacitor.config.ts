@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'br.com.vestraguard.app',
   appName: 'VESTRA+GUARD',
-  webDir: 'dist/app/browser',
+  // The phone build (npm run cap:sync makes it): no emulated world, no development tools.
+  webDir: 'dist/phone/browser',
   // Plugin calls carry frames, HTTP bodies and the provisioned settings: no build logs them, debug builds included.
   loggingBehavior: 'none',
   plugins: {

@@ -29,9 +29,6 @@ function connectViolations(all: () => Promise<Violation[]>): () => Promise<Viola
 
 test.describe('content security policy', () => {
   test('a start and a walk through the screens raise no CSP violation event', async ({ page }) => {
-    // zod's eval probe (`new Function`) still raises a script-src violation on every load; the schema library
-    // is being replaced. Once it is gone this test passes, and this mark must go with it.
-    test.fail(true, "zod's eval probe: script-src 'eval' violation on load");
     const violations = await recordViolations(page);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1'));
     for (const route of ['/', '/home', '/settings', '/reports', '/app-settings', '/about']) {

@@ -61,3 +61,102 @@ test.describe('start-up', () => {
     await expect(alert).not.toContainText('too-short-secret');
   });
 });
+
+test.describe('content security policy at start-up', () => {
+  for (const [label, laterStart] of [
+    ['a first run', false],
+    ['a later start', true],
+  ] as const) {
+    test(`${label} raises no CSP violation, once libsodium and the log database have loaded`, async ({ page }) => {
+      // The browser reports a refused eval (a schema library's probe for `new Function`, say) as an event
+      // even when the page catches the error: nothing reaches the console then.
+      await page.addInitScript((later) => {
+        const seen: string[] = [];
+        (window as unknown as { __csp: string[] }).__csp = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+        if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
+      }, laterStart);
+      await page.goto('/');
+      await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
+      // Both load after the first screen: the log database settles, and an emulated controller comes on the
+      // air once libsodium and the provisioned key are there.
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
+        ).__vestra.reportService.whenSettled(),
+      );
+      await page.waitForFunction(
+        () =>
+          (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors()
+            .length > 0,
+      );
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+    });
+  }
+});
+
+test.describe('what loads before the first screen', () => {
+  // Code that the first screen does not need, each by a text found only in it.
+  const LATER: readonly [string, string][] = [
+    ['libsodium', 'crypto_secretbox_easy'],
+    ['the toast', 'toast-wrapper'],
+    ['the alert', 'alert-wrapper'],
+    ['the loading overlay', 'loading-wrapper'],
+    ['the action sheet', 'action-sheet-wrapper'],
+  ];
+
+  for (const [label, laterStart] of [
+    ['a first run', false],
+    ['a later start', true],
+  ] as const) {
+    test(`${label} fetches no crypto, database worker or overlay before its first content`, async ({ page }) => {
+      await page.addInitScript((later) => {
+        if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
+        const probe = { at: -1, fetched: [] as string[] };
+        (window as unknown as { __first: typeof probe }).__first = probe;
+        const look = (): void => {
+          const app = document.querySelector('ion-app') as HTMLElement | null;
+          if (app && app.innerText.trim() !== '') {
+            probe.at = performance.now();
+            probe.fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, laterStart);
+      await page.goto('/');
+      await page.waitForFunction(() => (window as unknown as { __first: { at: number } }).__first.at >= 0);
+      // Then it all comes: the log database and libsodium (an emulated controller needs it to come on the air).
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
+        ).__vestra.reportService.whenSettled(),
+      );
+      await page.waitForFunction(
+        () =>
+          (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors()
+            .length > 0,
+      );
+      const { fetched } = await page.evaluate(() => (window as unknown as { __first: { fetched: string[] } }).__first);
+      const all = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+      const scripts = fetched.filter((url) => new URL(url).pathname.endsWith('.js'));
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(fetched.filter((url) => /\/worker-[^/]*\.js$|\.wasm$/.test(url))).toEqual([]);
+      expect(all.some((url) => /\/worker-[^/]*\.js$/.test(url))).toBe(true);
+      const early: string[] = [];
+      const later: string[] = [];
+      for (const url of all.filter((u) => new URL(u).pathname.endsWith('.js'))) {
+        const text = await (await page.request.get(url)).text();
+        for (const [what, marker] of LATER) {
+          if (!text.includes(marker)) continue;
+          (scripts.includes(url) ? early : later).push(what);
+        }
+      }
+      expect(early).toEqual([]);
+      // libsodium did load, after the first content.
+      expect(later).toContain('libsodium');
+    });
+  }
+});

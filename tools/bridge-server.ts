@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostControllers } from '../src/app/platform/emulated/default-controllers';
 import { EmulatedRadio } from '../src/app/platform/emulated/emulated-radio';
-import { decodeKey } from '../src/app/services/provisioning.schema';
+import { decodeKey } from '../src/app/models/provisioning.schema';
 import { startBridgeServer } from './bridge/bridge-host';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,4 +1,6 @@
-// `npm run cap:sync`: copies the production web build into the Android and iOS projects (npx cap sync) and
+// `npm run cap:sync`: makes the phone build (`ng build --configuration phone`, in dist/phone: the production
+// build without the emulated world and the development tools, which the web build carries instead of the
+// Capacitor adapters), copies it into the Android and iOS projects (npx cap sync) and
 // gives each copy of the page its own style nonce, since no server fills it in on a phone. The copies'
 // `connect-src` is the app's own origin only: on a phone HTTP goes through CapacitorHttp, whose patched
 // fetch and XMLHttpRequest send every absolute http(s) address to the native stack through a path on the
@@ -9,6 +11,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'phone'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
 const sync = spawnSync('npx', ['cap', 'sync', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 if (sync.status !== 0) process.exit(sync.status ?? 1);
 

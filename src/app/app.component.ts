@@ -1,24 +1,22 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, type Type, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { document as documentIcon, home, settings } from 'ionicons/icons';
-import { DevPanelComponent } from './dev-panel/dev-panel.component';
-import { exposeDevHooks } from './dev-hooks';
+// One entry point per component: the package's index would pull every component into the shell's chunk.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { devTools } from './dev-panel/dev-tools';
+import { FirstScreen } from './first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { ScreenRedraw } from './components/home-btn/screen-redraw';
@@ -56,7 +54,7 @@ interface MenuEntry {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
-    DevPanelComponent,
+    NgComponentOutlet,
   ],
   templateUrl: './app.component.html',
 })
@@ -65,11 +63,14 @@ export class AppComponent {
   private readonly shell = inject(ShellState);
   protected readonly provisioning = inject(ProvisioningService);
   protected readonly appPages: readonly MenuEntry[];
-  /** The emulated world's development panel, in the web build only. */
-  protected readonly showDevPanel = !isNativePlatform();
+  /** Whether this build shows the development tab (the web build only): the screens leave room for it. */
+  protected readonly showDevPanel = devTools !== null && !isNativePlatform();
+  /** The emulated world's development panel, once the first screen has been painted. */
+  protected readonly devPanel = signal<Type<unknown> | null>(null);
+  /** The side menu's entries (and their components and icons) load once the first screen has been painted. */
+  protected readonly menuEntriesLoaded = signal(false);
 
   constructor() {
-    addIcons({ home, document: documentIcon, settings });
     createLongLivedServices(this.injector);
     // Every scan tick redraws the screens from the start, whichever screen the app opens on (the home button
     // hands over the same hook when it is created).
@@ -88,7 +89,21 @@ export class AppComponent {
       .catch((err: unknown) =>
         console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'),
       );
-    if (!isNativePlatform()) exposeDevHooks(this.injector);
+    const firstScreen = this.injector.get(FirstScreen).shown;
+    void firstScreen
+      .then(() => import('./menu-icons'))
+      .then((icons) => {
+        icons.addMenuIcons();
+        this.menuEntriesLoaded.set(true);
+      });
+    if (devTools && this.showDevPanel) {
+      const tools = devTools;
+      tools.exposeHooks(this.injector);
+      void firstScreen
+        .then(() => tools.loadPanel())
+        .then((panel) => this.devPanel.set(panel))
+        .catch(() => console.warn('Development panel not loaded'));
+    }
   }
 
   protected get menuIsEnabled(): boolean {

@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { ApplicationRef, type ProviderToken, runInInjectionContext } from '@angular/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../test/injector';
+import { FirstScreen } from './first-screen';
+import { READY_LIFECYCLE } from '../../test/ready-lifecycle';
+import { RecordingNotices } from '../../test/recording-notices';
+import { EmulatedBackgroundMode } from './platform/emulated/emulated-background';
+import { EmulatedLocalNotifications } from './platform/emulated/emulated-local-notifications';
+import { EmulatedPosition } from './platform/emulated/emulated-position';
+import { EmulatedRadio } from './platform/emulated/emulated-radio';
+import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './platform/ports/background.port';
+import { BLE_CENTRAL } from './platform/ports/ble-central.port';
+import { LIFECYCLE } from './platform/ports/lifecycle.port';
+import { NOTICES } from './platform/ports/notices.port';
+import { PROVISIONING_SOURCE } from './platform/ports/provisioning-source.port';
+import { SQL_DATABASE } from './platform/ports/sql-database.port';
+import { bindPreferenceStore } from './services/preferences';
 import { DEVICE_INFO } from './platform/ports/device-info.port';
 import { POSITION } from './platform/ports/position.port';
 import { SYSTEM_BARS } from './platform/ports/system-bars.port';
@@ -10,7 +26,13 @@ import { ReportService } from './services/report.service';
 import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { UserService } from './services/user.service';
-import { LONG_LIVED_SERVICES, PlatformReadyTasks, createLongLivedServices } from './startup';
+import {
+  LONG_LIVED_SERVICES,
+  PlatformReadyTasks,
+  createLongLivedServices,
+  loadCryptoAfterFirstScreen,
+  startProvisioning,
+} from './startup';
 
 describe('start-up', () => {
   it('creates the long-lived services in their fixed order, each once', () => {
@@ -61,5 +83,79 @@ describe('start-up', () => {
       if (positionRequests) expected.push('position');
       expect(calls).toEqual(expected);
     });
+  });
+});
+
+describe('start-up with the real services', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The real services on stand-ins of the ports, noting each token the first time anyone asks for it. */
+  function realStart() {
+    bindPreferenceStore(new MemoryPreferenceStore());
+    let paint = (): void => undefined;
+    const shown = new Promise<void>((resolve) => (paint = resolve));
+    const injector = makeInjector([
+      // The moment the first screen has been painted is the only part of the shell these steps look at.
+      { provide: FirstScreen, useValue: { shown } },
+      { provide: PROVISIONING_SOURCE, useValue: { read: async () => null } },
+      { provide: BLE_CENTRAL, useValue: new EmulatedRadio() },
+      { provide: NOTICES, useValue: new RecordingNotices() },
+      { provide: ApplicationRef, useValue: { tick: () => undefined } },
+      // The usage log's database never opens: the order of creation is all this looks at.
+      { provide: SQL_DATABASE, useValue: { open: () => new Promise(() => undefined) } },
+      { provide: BACKGROUND_MODE, useValue: new EmulatedBackgroundMode() },
+      { provide: LOCAL_NOTIFICATIONS, useValue: new EmulatedLocalNotifications() },
+      { provide: POSITION, useValue: new EmulatedPosition() },
+      {
+        provide: DEVICE_INFO,
+        useValue: { platform: 'web', getDeviceId: async () => 'd', getAppVersion: async () => '1' },
+      },
+      { provide: LIFECYCLE, useValue: READY_LIFECYCLE },
+    ]);
+    // Every lookup, the ones made by `inject()` in constructors and initializers included, goes through
+    // `get`: a service is created at its first lookup, so the first lookups give the order of creation.
+    const asked: unknown[] = [];
+    const get = injector.get.bind(injector) as (token: unknown, ...rest: unknown[]) => unknown;
+    (injector as { get: unknown }).get = (token: unknown, ...rest: unknown[]) => {
+      if (!asked.includes(token)) asked.push(token);
+      return get(token, ...rest);
+    };
+    const longLived = (): ProviderToken<unknown>[] => LONG_LIVED_SERVICES.filter((token) => asked.includes(token));
+    const firstScreenPainted = async (): Promise<void> => {
+      paint();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { injector, asked, longLived, firstScreenPainted };
+  }
+
+  it('the app initializers create none of the long-lived services, and the shell creates them in order', async () => {
+    vi.useFakeTimers();
+    const start = realStart();
+    runInInjectionContext(start.injector, () => {
+      startProvisioning();
+      loadCryptoAfterFirstScreen();
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(start.longLived()).toEqual([]);
+
+    createLongLivedServices(start.injector);
+    await start.firstScreenPainted();
+    const order = start.asked.filter((token) => LONG_LIVED_SERVICES.includes(token as ProviderToken<unknown>));
+    expect(order).toEqual(LONG_LIVED_SERVICES);
+    start.injector.destroy();
+  });
+
+  it('libsodium is asked for only once the first screen has been painted', async () => {
+    vi.useFakeTimers();
+    const start = realStart();
+    runInInjectionContext(start.injector, () => loadCryptoAfterFirstScreen());
+    createLongLivedServices(start.injector);
+    const crypto = start.injector.get(CryptoService);
+    const ready = vi.spyOn(crypto, 'ready').mockResolvedValue();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ready).not.toHaveBeenCalled();
+    await start.firstScreenPainted();
+    expect(ready).toHaveBeenCalledOnce();
+    start.injector.destroy();
   });
 });

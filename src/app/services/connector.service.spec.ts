@@ -8,7 +8,7 @@ import { ConnectorService, tokenRequestBody } from './connector.service';
 import { LOGIN_KEY } from './login.service';
 import { bindPreferenceStore } from './preferences';
 import { ProvisioningService } from './provisioning.service';
-import type { ProvisionedSettings } from './provisioning.schema';
+import type { ProvisionedSettings } from '../models/provisioning.schema';
 
 const ENDPOINT = 'https://signin.example.com/token';
 const CLIENT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -1,7 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { z } from 'zod';
+import '../models/zod-setup';
+import * as z from 'zod/mini';
 import { ProvisioningService } from './provisioning.service';
 
 /** The request header the firmware server expects, exactly. */
@@ -11,17 +12,17 @@ export const FIRMWARE_REQUEST_TIMEOUT_MS = 15_000;
 /** Longest model text put into the request path. */
 export const MAX_MODEL_LENGTH = 128;
 
-const httpUrl = z
-  .string()
-  .max(2048)
-  .refine((value) => {
+const httpUrl = z.string().check(
+  z.maxLength(2048),
+  z.refine((value) => {
     try {
       const url = new URL(value);
       return url.protocol === 'http:' || url.protocol === 'https:';
     } catch {
       return false;
     }
-  });
+  }),
+);
 
 /**
  * The firmware server's answer, as far as the app reads it. Other fields are dropped; a field of the wrong type
@@ -29,12 +30,12 @@ const httpUrl = z
  * handed to a controller: it is dropped, and the version the server sent still shows.
  */
 export const firmwareAnswerSchema = z.object({
-  response: z
-    .object({
-      version: z.string().max(256).optional(),
-      url: httpUrl.optional().catch(undefined),
-    })
-    .optional(),
+  response: z.optional(
+    z.object({
+      version: z.optional(z.string().check(z.maxLength(256))),
+      url: z.catch(z.optional(httpUrl), undefined),
+    }),
+  ),
 });
 
 export type FirmwareAnswer = z.infer<typeof firmwareAnswerSchema>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeInjector } from '../../../test/injector';
 import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
-import { decodeKey } from './provisioning.schema';
+import { decodeKey } from '../models/provisioning.schema';
 import { ProvisioningService } from './provisioning.service';
 
 const KEY_BYTES = Uint8Array.from({ length: 32 }, (_, i) => i);
@@ -16,10 +16,13 @@ const VALID = {
   storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
 };
 
-function service(): ProvisioningService {
-  return makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(
+/** A service whose first read (of no file) has ended, so its schema is loaded. */
+async function service(): Promise<ProvisioningService> {
+  const s = makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(
     ProvisioningService,
   );
+  await s.load();
+  return s;
 }
 
 describe('decodeKey', () => {
@@ -40,8 +43,8 @@ describe('decodeKey', () => {
 });
 
 describe('ProvisioningService', () => {
-  it('accepts a valid file and holds the key bytes', () => {
-    const s = service();
+  it('accepts a valid file and holds the key bytes', async () => {
+    const s = await service();
     s.accept(JSON.stringify(VALID));
     expect(s.problem).toBeNull();
     expect([...s.sealingKey!]).toEqual([...KEY_BYTES]);
@@ -56,8 +59,8 @@ describe('ProvisioningService', () => {
     ['clientId', { clientId: 'not-a-uuid' }],
     ['clientSecret', { clientSecret: 'a'.repeat(23) }],
     ['support.web', { support: { ...VALID.support, web: 'www' } }],
-  ])('names the invalid field %s and never its value', (field, change) => {
-    const s = service();
+  ])('names the invalid field %s and never its value', async (field, change) => {
+    const s = await service();
     const bad = { ...VALID, ...change };
     s.accept(JSON.stringify(bad));
     expect(s.settings).toBeNull();
@@ -69,8 +72,8 @@ describe('ProvisioningService', () => {
     expect(s.problem).not.toContain(VALID.clientSecret);
   });
 
-  it('names every missing field', () => {
-    const s = service();
+  it('names every missing field', async () => {
+    const s = await service();
     s.accept(JSON.stringify({ sealingKey: KEY_B64 }));
     for (const field of ['firmwareServer', 'tokenEndpoint', 'clientId', 'clientSecret', 'support', 'storeLinks']) {
       expect(s.problem).toContain(field);
@@ -81,8 +84,8 @@ describe('ProvisioningService', () => {
   it.each([
     ['no file', null],
     ['not JSON', '{ sealingKey: '],
-  ])('%s gives a message and no settings', (_label, text) => {
-    const s = service();
+  ])('%s gives a message and no settings', async (_label, text) => {
+    const s = await service();
     s.accept(text);
     expect(s.settings).toBeNull();
     expect(s.problem).toMatch(/provisionamento/);

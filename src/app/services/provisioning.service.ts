@@ -1,80 +1,110 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
-import { decodeKey, provisioningSchema, type ProvisionedSettings } from './provisioning.schema';
+import type { ProvisionedSettings } from '../models/provisioning.schema';
+
+/** The schema and its library load with the first read, not with the first screen. */
+const loadSchema = () => import('../models/provisioning.schema');
+
+/** Where the provisioned settings stand: not read yet, read and usable, or unusable and why. */
+type ProvisioningState =
+  | { readonly kind: 'reading' }
+  | { readonly kind: 'valid'; readonly settings: ProvisionedSettings; readonly key: Uint8Array }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'invalid'; readonly fields: readonly string[] };
 
 /**
  * The installation's provisioned settings: the sealing key, the firmware server, the partner sign-in
- * endpoint and credentials, and the support contact data. Loaded once at start-up and validated; a missing
- * or invalid file leaves `settings` null and `problem` names the fields, never their values.
- * Nothing here is ever logged.
+ * endpoint and credentials, and the support contact data. Read once at start-up, without holding up the
+ * first screen, and validated; until the read ends, and when the file is missing or invalid, `settings`
+ * and `sealingKey` are null. `problem` names the missing or invalid fields (never their values) once the
+ * read has ended; `loaded` resolves then. Nothing here is ever logged.
  */
 @Injectable({ providedIn: 'root' })
 export class ProvisioningService {
   private readonly source = inject(PROVISIONING_SOURCE);
-  private current: ProvisionedSettings | null = null;
-  private key: Uint8Array | null = null;
-  private invalidFields: string[] = [];
-  private missing = false;
+  private readonly state = signal<ProvisioningState>({ kind: 'reading' });
+  private loading: Promise<void> | null = null;
+  private schema: Awaited<ReturnType<typeof loadSchema>> | null = null;
 
-  /** The validated settings, or null when the file is missing or invalid. */
+  /** The validated settings, or null when the file is missing or invalid (or not read yet). */
   get settings(): ProvisionedSettings | null {
-    return this.current;
+    const state = this.state();
+    return state.kind === 'valid' ? state.settings : null;
   }
 
   /** The 32-byte shared sealing key, or null. Held in memory only. */
   get sealingKey(): Uint8Array | null {
-    return this.key;
+    const state = this.state();
+    return state.kind === 'valid' ? state.key : null;
   }
 
-  /** A Portuguese message for the user when the settings are unusable, or null when all is well. */
+  /**
+   * A Portuguese message for the user when the settings are unusable, or null when all is well or the read
+   * has not ended. A signal read: a screen that shows it is redrawn when it changes.
+   */
   get problem(): string | null {
-    if (this.current) return null;
-    if (this.missing)
+    const state = this.state();
+    if (state.kind === 'missing')
       return 'Arquivo de provisionamento ausente: o aplicativo não pode se comunicar com os controladores.';
-    return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${this.invalidFields.join(', ')}.`;
+    if (state.kind === 'invalid')
+      return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${state.fields.join(', ')}.`;
+    return null;
   }
 
   /** The names of the missing or invalid fields (never values); null when the file itself is missing. */
   get invalidFieldNames(): readonly string[] | null {
-    return this.missing ? null : [...this.invalidFields];
+    const state = this.state();
+    if (state.kind === 'missing') return null;
+    return state.kind === 'invalid' ? [...state.fields] : [];
   }
 
-  async load(): Promise<void> {
+  /** Resolves once the first read has ended (whatever it found); starts it when nothing has. */
+  get loaded(): Promise<void> {
+    return this.load();
+  }
+
+  /** Reads and validates the provisioning file; later calls return the first read's promise. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    const schema = loadSchema();
     let text: string | null = null;
     try {
       text = await this.source.read();
     } catch {
       text = null;
     }
+    this.schema = await schema;
     this.accept(text);
-    if (this.current && text !== null && this.source.accepted) {
+    if (this.settings && text !== null && this.source.accepted) {
       await this.source
         .accepted(text)
         .catch(() => console.warn('Provisioned settings could not be moved to the secure store'));
     }
   }
 
-  /** Validates a provisioning file's text. Exposed for the start-up and the tests. */
+  /** Validates a provisioning file's text (the schema must be loaded: `load` does it). Exposed for the tests. */
   accept(text: string | null): void {
-    this.current = null;
-    this.key = null;
-    this.invalidFields = [];
-    this.missing = text === null;
-    if (text === null) return;
+    if (text === null) return this.state.set({ kind: 'missing' });
+    if (!this.schema) throw new Error('The provisioning schema is not loaded');
+    const { decodeKey, provisioningSchema } = this.schema;
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
-      this.invalidFields = ['(JSON)'];
-      return;
+      return this.state.set({ kind: 'invalid', fields: ['(JSON)'] });
     }
     const result = provisioningSchema.safeParse(data);
     if (!result.success) {
       const fields = new Set(result.error.issues.map((issue) => issue.path.join('.') || '(raiz)'));
-      this.invalidFields = [...fields];
-      return;
+      return this.state.set({ kind: 'invalid', fields: [...fields] });
     }
-    this.current = result.data;
-    this.key = decodeKey(result.data.sealingKey);
+    const key = decodeKey(result.data.sealingKey);
+    // The schema has checked the key; a null here cannot happen, but an unusable key is never "valid".
+    if (!key) return this.state.set({ kind: 'invalid', fields: ['sealingKey'] });
+    this.state.set({ kind: 'valid', settings: result.data, key });
   }
 }

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { lockOpen, shareSocialOutline } from 'ionicons/icons';
 import { NOTICES } from '../../platform/ports/notices.port';

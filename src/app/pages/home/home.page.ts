@@ -1,5 +1,10 @@
 import { Component, type OnDestroy, type OnInit, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceListComponent } from '../../components/device-list/device-list.component';
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ProvisionedSettings } from '../../services/provisioning.schema';
+import type { ProvisionedSettings } from '../../models/provisioning.schema';
 import type { Block, Inline } from './rich-text';
 import { buildTerms, sectionHeading } from './terms';
 

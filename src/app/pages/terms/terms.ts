@@ -1,4 +1,4 @@
-import type { ProvisionedSettings } from '../../services/provisioning.schema';
+import type { ProvisionedSettings } from '../../models/provisioning.schema';
 import { type Block, type Run, a, b, i, p, ul } from './rich-text';
 
 /** One section of the terms of use. */

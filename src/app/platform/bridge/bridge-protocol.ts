@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import '../../models/zod-setup';
+import * as z from 'zod/mini';
 
 /**
  * The messages of the BLE bridge: one JSON object per WebSocket text message, the app being the client.
@@ -6,13 +7,10 @@ import { z } from 'zod';
  * Both sides check what they receive against these schemas and drop anything else.
  */
 
-const uuid = z.string().min(1).max(64);
-const deviceId = z.string().min(1).max(256);
-const base64 = z
-  .string()
-  .max(1 << 20)
-  .regex(/^[A-Za-z0-9+/]*={0,2}$/);
-const requestId = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+const uuid = z.string().check(z.minLength(1), z.maxLength(64));
+const deviceId = z.string().check(z.minLength(1), z.maxLength(256));
+const base64 = z.string().check(z.maxLength(1 << 20), z.regex(/^[A-Za-z0-9+/]*={0,2}$/));
+const requestId = z.int().check(z.positive(), z.maximum(Number.MAX_SAFE_INTEGER));
 
 const gatt = { device: deviceId, service: uuid, characteristic: uuid };
 
@@ -21,8 +19,8 @@ export const bridgeRequestSchema = z.discriminatedUnion('op', [
   z.object({
     id: requestId,
     op: z.literal('scan'),
-    services: z.array(uuid).max(32),
-    durationMs: z.number().int().min(0).max(600_000),
+    services: z.array(uuid).check(z.maxLength(32)),
+    durationMs: z.int().check(z.minimum(0), z.maximum(600_000)),
   }),
   z.object({ id: requestId, op: z.literal('connect'), device: deviceId }),
   z.object({ id: requestId, op: z.literal('disconnect'), device: deviceId }),
@@ -41,8 +39,8 @@ export type BridgeRequestBody = BridgeRequest extends infer R
   : never;
 
 export const bridgeResponseSchema = z.union([
-  z.object({ id: requestId, ok: z.literal(true), value: z.unknown().optional() }),
-  z.object({ id: requestId, ok: z.literal(false), error: z.string().max(2000) }),
+  z.object({ id: requestId, ok: z.literal(true), value: z.optional(z.unknown()) }),
+  z.object({ id: requestId, ok: z.literal(false), error: z.string().check(z.maxLength(2000)) }),
 ]);
 
 export type BridgeResponse = z.infer<typeof bridgeResponseSchema>;
@@ -52,10 +50,10 @@ export const bridgeEventSchema = z.discriminatedUnion('event', [
     event: z.literal('advertisement'),
     scan: requestId,
     device: deviceId,
-    name: z.string().max(256).nullable(),
-    localName: z.string().max(256).nullable(),
-    rssi: z.number().int().min(-200).max(50),
-    services: z.array(uuid).max(64),
+    name: z.nullable(z.string().check(z.maxLength(256))),
+    localName: z.nullable(z.string().check(z.maxLength(256))),
+    rssi: z.int().check(z.minimum(-200), z.maximum(50)),
+    services: z.array(uuid).check(z.maxLength(64)),
   }),
   z.object({ event: z.literal('notification'), ...gatt, data: base64 }),
   z.object({ event: z.literal('disconnected'), device: deviceId }),

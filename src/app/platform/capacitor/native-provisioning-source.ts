@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { provisioningSchema } from '../../services/provisioning.schema';
+import { provisioningSchema } from '../../models/provisioning.schema';
 import type { ProvisioningSourcePort } from '../ports/provisioning-source.port';
 
 /** Name of the file that the installer places in the app's data directory. */

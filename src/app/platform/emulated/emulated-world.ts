@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type { EmulatedController } from '../../../../emulator';
 import { hostControllers } from './default-controllers';
 import { EmulatedBackgroundMode } from './emulated-background';
@@ -43,4 +42,4 @@ export class EmulatedWorld {
   }
 }
 
-export const EMULATED_WORLD = new InjectionToken<EmulatedWorld>('EmulatedWorld');
+export { EMULATED_WORLD } from './emulated-world.token';

@@ -1,22 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton, NoticesPort } from '../ports/notices.port';
 
-/** Notices on Ionic's overlay controllers: the same on phones and in the web build. */
+/**
+ * Notices on Ionic's overlay controllers: the same on phones and in the web build. Each controller (with its
+ * overlay component) is loaded on the first notice of its kind, so none of them weighs on the start-up.
+ */
 @Injectable()
 export class IonicNotices implements NoticesPort {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
+  }
 
   async toast(message: string, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toasts = await this.controller(() =>
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+    const toast = await toasts.create({ message, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
 
   async alert(header: string, message: string, buttons: readonly AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.controller(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    const alert = await alerts.create({
       header,
       message,
       backdropDismiss: false,
@@ -27,15 +36,21 @@ export class IonicNotices implements NoticesPort {
   }
 
   async loading(message: string, durationMs: number): Promise<'dismissed' | void> {
+    const loadings = await this.controller(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
     // The user can always close it (and so reach the screen's back button): a tap beside it, back, Escape.
-    const loading = await this.loadings.create({ message, duration: durationMs, backdropDismiss: true });
+    const loading = await loadings.create({ message, duration: durationMs, backdropDismiss: true });
     await loading.present();
     const { role } = await loading.onDidDismiss();
     if (role === 'backdrop') return 'dismissed';
   }
 
   async actionSheet(header: string, buttons: readonly ActionSheetButton[]): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    const sheets = await this.controller(() =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
+    const sheet = await sheets.create({
       header,
       buttons: buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: () => void b.handler?.() })),
     });

@@ -1,4 +1,10 @@
-import { z } from 'zod';
+/**
+ * The installation's provisioning file: its schema, the settings it gives, and the sealing key's decoding.
+ * Shared by the provisioning service and the phones' provisioning source, which checks a new file before it
+ * may replace the stored settings.
+ */
+import './zod-setup';
+import * as z from 'zod/mini';
 
 const HEX_32 = /^[0-9a-fA-F]{64}$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -24,30 +30,34 @@ export function decodeKey(text: string): Uint8Array | null {
   return out;
 }
 
-const absoluteUrl = z.string().refine((value) => {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-});
+const absoluteUrl = z.string().check(
+  z.refine((value) => {
+    try {
+      const url = new URL(value);
+      return url.protocol === 'https:' || url.protocol === 'http:';
+    } catch {
+      return false;
+    }
+  }),
+);
 
-const tokenEndpoint = z.string().refine((value) => {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.pathname === '/token';
-  } catch {
-    return false;
-  }
-});
+const tokenEndpoint = z.string().check(
+  z.refine((value) => {
+    try {
+      const url = new URL(value);
+      return url.protocol === 'https:' && url.pathname === '/token';
+    } catch {
+      return false;
+    }
+  }),
+);
 
 export const provisioningSchema = z.object({
-  sealingKey: z.string().refine((value) => decodeKey(value) !== null),
+  sealingKey: z.string().check(z.refine((value) => decodeKey(value) !== null)),
   firmwareServer: absoluteUrl,
   tokenEndpoint,
-  clientId: z.string().regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/),
-  clientSecret: z.string().length(24),
+  clientId: z.string().check(z.regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/)),
+  clientSecret: z.string().check(z.length(24)),
   support: z.object({
     phone: z.string(),
     email: z.string(),
