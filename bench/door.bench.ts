@@ -3,7 +3,8 @@
 // 1000 ms as soon as it can open. For each profile, the default behaviour and fast open ("Abertura rápida")
 // side by side, each run a fresh launch from the app's start address on a later start (first run done):
 //   launch → openable:    navigation start → the ring shows a ready controller (a completed hold would send);
-//   release → granted:    the release → the status line holds "ACESSO AUTORIZADO" (in the DOM);
+//   release → granted:    the release (before the app handles it) → the status line holds "ACESSO AUTORIZADO"
+//                         in the DOM;
 //   launch → door:        navigation start → the controller released its lock.
 // Each figure is the median of DOOR_RUNS runs (default 20), printed with its floor, what the radio model
 // alone costs (radio-timing.ts), and the ratio to it.
@@ -83,8 +84,9 @@ function userScript(userId: string, fastOpen: boolean, holdMs: number): string {
       const release = () => {
         const left = ${holdMs} - (Date.now() - down);
         if (left > 0) return void setTimeout(release, left);
-        ring.dispatchEvent(new PointerEvent('pointerup', init));
+        // The finger lifts now: the app's handling of the release counts.
         result.released = performance.now();
+        ring.dispatchEvent(new PointerEvent('pointerup', init));
       };
       setTimeout(release, ${holdMs});
     };
