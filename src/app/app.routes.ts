@@ -1,8 +1,9 @@
 import type { Routes } from '@angular/router';
+import { startRoute } from './fast-start';
 
 /** The route table. Every screen is built when first shown. */
 export const routes: Routes = [
-  { path: '', redirectTo: 'splash', pathMatch: 'full' },
+  { path: '', redirectTo: startRoute, pathMatch: 'full' },
   { path: 'splash', loadComponent: () => import('./pages/splash/splash.page').then((m) => m.SplashPage) },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
