@@ -368,6 +368,13 @@ export class EmulatedController {
     this.setMode(this.mode === 'config' ? 'normal' : 'config');
   }
 
+  /** Enrols a user at the controller itself (as an installer would), whatever the mode. */
+  enrolUser(userId: string): void {
+    if (this.users.has(userId)) return;
+    this.users.add(userId);
+    this.emit({ type: 'changed' });
+  }
+
   /** Sets the reported signal strength (the panel's "out of range" is the radio's affair). */
   setRssi(dbm: number): void {
     this.rssi = dbm;

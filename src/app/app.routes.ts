@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { startRoute } from './fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { withLongLivedServices } from './startup';
 
@@ -19,7 +20,7 @@ function loadSplash() {
  * once the long-lived services exist.
  */
 export const routes: Routes = [
-  { path: '', redirectTo: 'splash', pathMatch: 'full' },
+  { path: '', redirectTo: startRoute, pathMatch: 'full' },
   { path: 'splash', loadComponent: loadSplash },
   {
     path: 'home',

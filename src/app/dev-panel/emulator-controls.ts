@@ -41,6 +41,8 @@ export interface EmulatorHooks {
   setRange(id: string, range: ControllerRange): void;
   pressServiceButton(id: string): void;
   setSilent(id: string, on: boolean): void;
+  /** Enrols a user at the controller itself, for benchmarks that open a door from the first press. */
+  enrolUser(id: string, userId: string): void;
   /** Entries that replace those of the controller's info reply (null: none), for hostile-reply tests. */
   setInfoEntries(id: string, entries: Readonly<Record<string, unknown>> | null): void;
   setRadio(on: boolean): void;
@@ -138,6 +140,10 @@ export class EmulatorControls implements OnDestroy {
     this.radio?.setRadio(on);
   }
 
+  enrolUser(id: string, userId: string): void {
+    this.radio?.controller(id)?.enrolUser(userId);
+  }
+
   /** Plain functions over these controls, for `window.__vestra`. */
   hooks(): EmulatorHooks {
     return {
@@ -145,6 +151,7 @@ export class EmulatorControls implements OnDestroy {
       setRange: (id, range) => this.setRange(id, range),
       pressServiceButton: (id) => this.pressServiceButton(id),
       setSilent: (id, on) => this.setSilent(id, on),
+      enrolUser: (id, userId) => this.enrolUser(id, userId),
       setInfoEntries: (id, entries) => this.setInfoEntries(id, entries),
       setRadio: (on) => this.setRadio(on),
       radioOn: () => this.radioOn,

@@ -8,6 +8,7 @@ import { EmulatedPosition } from './emulated/emulated-position';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { EmulatedWifiInfo } from './emulated/emulated-wifi-info';
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
+import { radioTimingFromSearch } from './emulated/radio-timing';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
 import { BLE_CENTRAL } from './ports/ble-central.port';
 import { FILE_SHARE } from './ports/file-share.port';
@@ -34,7 +35,7 @@ export function webAdapters(): Provider[] {
       useFactory: () => new DeferredSqlDatabase(new OpfsSqlDatabase(), inject(FirstScreen).shown),
     },
     { provide: PROVISIONING_SOURCE, useFactory: () => new HttpProvisioningSource() },
-    { provide: EMULATED_WORLD, useFactory: () => new EmulatedWorld() },
+    { provide: EMULATED_WORLD, useFactory: emulatedWorld },
     { provide: BLE_CENTRAL, useFactory: webBleCentral },
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
@@ -42,6 +43,16 @@ export function webAdapters(): Provider[] {
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];
+}
+
+/**
+ * The emulated world, with the radio timing profile named by the page address (`?radio=android-balanced` or
+ * `?radio=ios`); its ready time counts from the page's navigation start.
+ */
+function emulatedWorld(): EmulatedWorld {
+  const timing = radioTimingFromSearch(globalThis.location?.search ?? '');
+  const launchedAt = globalThis.performance?.timeOrigin;
+  return new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
 }
 
 /** The web build's radio: the bridge named in the page address when it is a local one, else the emulated radio. */

@@ -8,6 +8,7 @@ import { HAPTICS } from '../platform/ports/haptics.port';
 import { BleLinks } from './ble-links';
 import { CommService } from './comm.service';
 import { CryptoService } from './crypto.service';
+import type { EarlyLinkHandle } from './early-link';
 import { characteristicOf } from './link-exchange';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
 
@@ -35,6 +36,11 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  * disconnect. Every attempt writes its frame once its connection is up, also when a later one has started
  * meanwhile (a slow connection); only the latest attempt's failures change the flow, an earlier one's are
  * stale. The buffer belongs to the attempt that subscribed last.
+ *
+ * Fast open: an attempt handed an early link (opened while the button was held, `EarlyLink`) skips the
+ * disconnect, the connection and the start of notifications: once the link is up it builds the frame and
+ * writes it straight into it. Everything from the write on (reply, row, retries, which connect afresh) is
+ * the same.
  *
  * Timings:
  *   - every doLogin arms its own check 5000 ms later. The check: sending, tries ≤ maxRetries (4) and an
@@ -95,10 +101,13 @@ export class HomeService {
   private attempt = 0;
   /** The attempt whose subscription fills `callbackData`. */
   private subscriber = 0;
+  /** The early link handed to an attempt by a fast-open press. */
+  private early: { readonly attempt: number; readonly link: EarlyLinkHandle } | null = null;
 
-  /** Starts one attempt of the access command; returns at once. */
-  doLogin(appRef: RedrawHook = this.applicationRef): void {
+  /** Starts one attempt of the access command, into `early` when given; returns at once. */
+  doLogin(appRef: RedrawHook = this.applicationRef, early: EarlyLinkHandle | null = null): void {
     const attempt = ++this.attempt;
+    this.early = early === null ? null : { attempt, link: early };
     try {
       this.appRef = appRef;
       this.setState(State.SENDING);
@@ -132,6 +141,15 @@ export class HomeService {
   isConnected(attempt = this.attempt): void {
     const id = this.comm.selectedDevice?.id;
     if (id === undefined) return;
+    const early = this.earlyLinkOf(attempt);
+    if (early !== null) {
+      early.onLost = () => this.connectionLost(attempt);
+      early.ready.then(
+        () => this.startReadWrite(attempt),
+        () => this.connectionLost(attempt),
+      );
+      return;
+    }
     // A later press or retry does not cancel this attempt: it still connects and writes its frame.
     const go = (): void => this.startConnectSend(attempt);
     this.links
@@ -183,7 +201,9 @@ export class HomeService {
         () => console.warn('Access: notifications not stopped'),
       );
     };
-    this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => this.failed(attempt));
+    const early = this.earlyLinkOf(attempt);
+    if (early !== null) early.listen(onChunk);
+    else this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => this.failed(attempt));
     this.callbackData.reset();
     this.links.central.write(id, service, characteristic, frame).catch(() => {
       if (attempt !== this.attempt) return;
@@ -264,6 +284,10 @@ export class HomeService {
       this.retrying = false;
       this.tries = 1;
     }
+  }
+
+  private earlyLinkOf(attempt: number): EarlyLinkHandle | null {
+    return this.early?.attempt === attempt ? this.early.link : null;
   }
 
   private connectionLost(attempt: number): void {

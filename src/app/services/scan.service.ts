@@ -22,6 +22,8 @@ export const REJECTED_NAME = 'Undefined';
 export const HISTORY_TICKS = 3;
 /** At most this many controllers are taken from one scan window: the strongest, when more are heard. */
 export const MAX_CONTROLLERS_PER_WINDOW = 512;
+/** In fast-open mode, until the first radio scan has started, how often a radio not yet usable is asked again. */
+export const READY_POLL_MS = 25;
 
 /** The application-wide redraw request (`ApplicationRef` fits). */
 export interface RedrawHook {
@@ -60,6 +62,12 @@ export class HeardDevice extends DeviceModel {
  * from the newest), so the history keeps one entry per controller and tick: the first report, with the name
  * and state of the newest. Entries are never handed to the registry: a new record is a copy of its entry,
  * so the history and the registry never share a record.
+ *
+ * Fast open ("Abertura rápida", a preference, off by default). Until the first radio scan of the run has
+ * started, a tick that finds the radio not usable asks it again every `READY_POLL_MS` until the next tick,
+ * and the first answer "usable" starts that tick's scan at once. A report of a controller that has no active
+ * record is listed at once, as the reconciliation would add it (`updateDeviceList`, the usual selection
+ * rule), instead of at the next tick; the history window, inactivity and selection are otherwise unchanged.
  *
  * Floods. One window takes at most `MAX_CONTROLLERS_PER_WINDOW` controllers: once that many are heard, a new
  * one is taken only if it is stronger than the weakest taken, which it then replaces. So a peer that
@@ -105,6 +113,10 @@ export class ScanService implements OnDestroy {
   private readonly scanFailureLog = new RepeatedLog((line) => console.warn('Radio scan failed:', line));
   private firstTick: ReturnType<typeof setTimeout> | undefined;
   private periodic: ReturnType<typeof setInterval> | undefined;
+  /** Ticks run so far; a wait for the radio ends when another tick has come. */
+  private ticksRun = 0;
+  private scannedOnce = false;
+  private readyPoll: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.checkTime();
@@ -114,6 +126,7 @@ export class ScanService implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.firstTick);
     clearInterval(this.periodic);
+    clearTimeout(this.readyPoll);
   }
 
   /** True when no radio scan is running, no access retry is under way and the home button is not touched. */
@@ -132,6 +145,7 @@ export class ScanService implements OnDestroy {
 
   /** One tick of the loop, numbered `tickNumber`. */
   tick(tickNumber: number): void {
+    this.ticksRun += 1;
     try {
       if (this.canScan) {
         this.finderCounter = tickNumber;
@@ -153,24 +167,46 @@ export class ScanService implements OnDestroy {
   /** Starts one radio scan of 1 second (asynchronous; returns at once). */
   scan(): void {
     this.position.requestPosition().catch(() => undefined);
+    const tick = this.ticksRun;
     void this.ble
       .isEnabled()
       .catch(() => false)
       .then((on) => {
-        if (!on) {
-          this.bleRadioActive = false;
-          this.scanning = false;
-          return;
-        }
-        this.bleRadioActive = true;
-        this.scanning = true;
-        return this.ble
-          .scan([SERVICE_OPER_UUID], SCAN_WINDOW_MS, (ad) => this.hear(ad))
-          .catch((error: unknown) => this.scanFailureLog.log(error instanceof Error ? error.message : 'unknown'))
-          .finally(() => {
-            this.scanning = false;
-          });
+        if (on) return this.startRadioScan();
+        this.bleRadioActive = false;
+        this.scanning = false;
+        if (!this.scannedOnce && SettingsStorage.getFastOpen()) this.scanWhenReady(tick);
+        return undefined;
       });
+  }
+
+  private startRadioScan(): Promise<void> {
+    this.bleRadioActive = true;
+    this.scanning = true;
+    this.scannedOnce = true;
+    return this.ble
+      .scan([SERVICE_OPER_UUID], SCAN_WINDOW_MS, (ad) => this.hear(ad))
+      .catch((error: unknown) => this.scanFailureLog.log(error instanceof Error ? error.message : 'unknown'))
+      .finally(() => {
+        this.scanning = false;
+      });
+  }
+
+  /** Fast open: asks the radio again shortly, and scans for tick `tick` as soon as it is usable. */
+  private scanWhenReady(tick: number): void {
+    clearTimeout(this.readyPoll);
+    this.readyPoll = setTimeout(() => {
+      if (this.ticksRun !== tick || !this.canScan) return;
+      void this.ble
+        .isEnabled()
+        .catch(() => false)
+        .then((on) => {
+          if (this.ticksRun !== tick || !this.canScan) return undefined;
+          if (on) return this.startRadioScan();
+          this.scanWhenReady(tick);
+          return undefined;
+        });
+    }, READY_POLL_MS);
   }
 
   /** Prunes the history to the entries of the last three scanning ticks and returns it. */
@@ -293,6 +329,16 @@ export class ScanService implements OnDestroy {
     this.heardInTick.set(ad.id, entry);
     heapPush(this.weakestFirst, entry);
     this.deviceHistory.push(entry);
+    if (this.comm.findActiveDevice(ad.id) === undefined && SettingsStorage.getFastOpen()) this.listAtOnce(entry);
+  }
+
+  /** Fast open: lists a controller heard for the first time now, as the next reconciliation would. */
+  private listAtOnce(entry: HeardDevice): void {
+    const added = toRecord(entry);
+    this.comm.updateDeviceList(added);
+    added.state = entry.newestState;
+    added.name = entry.newestName;
+    this.redraw();
   }
 
   /** Drops the weakest entry of this window if `rssi` is stronger; false when nothing was dropped. */

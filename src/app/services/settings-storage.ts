@@ -5,6 +5,7 @@ export const BACKGROUND_MODE_KEY = '__morvane_access_runInBackground';
 export const SENSITIVITY_KEY = '__morvane_access_radiopower';
 export const TIME_CONNECTION_KEY = '__morvane_access_time_connection';
 export const MASTER_MODE_KEY = '__morvane_access_master_mode';
+export const FAST_OPEN_KEY = '__morvane_access_fast_open';
 
 export const DEFAULT_SENSITIVITY = '-76';
 export const DEFAULT_TIME_CONNECTION = '5';
@@ -78,6 +79,19 @@ export class SettingsStorage {
   /** On only when the stored text is exactly "1". */
   static getMasterMode(): boolean {
     return preferences().get(MASTER_MODE_KEY) === ON;
+  }
+
+  static setFastOpen(on: boolean): void {
+    preferences().set(FAST_OPEN_KEY, on ? ON : OFF);
+  }
+
+  /**
+   * Fast open ("Abertura rápida"): on only when the stored text is exactly "1"; off by default. When on, the
+   * scan loop lists a controller as soon as it is first heard, the home button opens the link while it is
+   * held, and a later start goes straight to the home screen.
+   */
+  static getFastOpen(): boolean {
+    return preferences().get(FAST_OPEN_KEY) === ON;
   }
 
   /** Writes the opposite of the current master-mode flag. */

@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-st
 import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -100,6 +101,16 @@ describe('The Portuguese table', () => {
     ]);
   });
 
+  it('ends with the fast-open section, whose keys clash with none of it', () => {
+    const translator = makeTranslator();
+    expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
+    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(TRANSLATIONS_PT_BR_FAST_OPEN);
+    expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
+    const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+    expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
+  });
+
   it('has no two rows with the same section and key, ignoring case', () => {
     const pairs = TRANSLATIONS_PT_BR.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
@@ -126,7 +137,7 @@ describe('The diagnostics section', () => {
 
   it('follows them as one section of filled rows whose keys are new to the table', () => {
     const items = makeTranslator().data.items;
-    const added = items.slice(126);
+    const added = items.slice(126, 126 + DIAGNOSTICS_ROWS_PT_BR.length);
     expect(added).toEqual(DIAGNOSTICS_ROWS_PT_BR);
     expect(new Set(added.map((row) => row.module))).toEqual(new Set(['diagnostics']));
     expect(added.filter((row) => row.value.trim() === '')).toEqual([]);

@@ -2,11 +2,16 @@ import { Injectable } from '@angular/core';
 import type { TranslatorModel, TranslatorRow } from '../models/translator.model';
 import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
+import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 
-/** The Portuguese table in force: the original rows, then the section of the readiness screen. */
-const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([...TRANSLATIONS_PT_BR, ...DIAGNOSTICS_ROWS_PT_BR]);
+/** The Portuguese table in force: the original rows, then the sections of the readiness screen and of fast open. */
+const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
+  ...TRANSLATIONS_PT_BR,
+  ...DIAGNOSTICS_ROWS_PT_BR,
+  ...TRANSLATIONS_PT_BR_FAST_OPEN,
+]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';
 export const PT_BR = 'pt-br';

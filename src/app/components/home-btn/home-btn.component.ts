@@ -1,8 +1,10 @@
 import { type AfterViewInit, Component, type ElementRef, type OnDestroy, inject, viewChild } from '@angular/core';
 import { State } from '../../models/state';
 import { CommService } from '../../services/comm.service';
+import { EarlyLink } from '../../services/early-link';
 import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
+import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';
 import { ScreenRedraw } from './screen-redraw';
@@ -25,6 +27,7 @@ let instances = 0;
  *   cancel         the pointer was taken over (pointercancel) or the focus left during a key hold: cleared,
  *                  nothing sent.
  * The command starts at the release, never during the hold. Colours are derived on every redraw.
+ * Fast open: the press also opens the early link (`EarlyLink`); a short release or a cancel ends it.
  */
 @Component({
   selector: 'app-home-btn',
@@ -35,6 +38,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   private readonly comm = inject(CommService);
   private readonly home = inject(HomeService);
   private readonly scan = inject(ScanService);
+  private readonly earlyLink = inject(EarlyLink);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
   private readonly ring = viewChild.required<ElementRef<HTMLButtonElement>>('ring');
@@ -140,6 +144,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
       this.resetState();
       this.clickStart = Date.now();
       this.radialProgress = 100;
+      this.openEarlyLink();
     }
   }
 
@@ -149,20 +154,34 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
       this.clickEnd = Date.now();
       if (this.clickEnd - this.clickStart >= this.getWaitTime()) this.sendActivation();
     }
+    // A short press (or one whose link the access attempt did not take) ends the early link.
+    this.earlyLink.close();
     this.clearPress();
   }
 
   private cancelPress(): void {
     this.holder = null;
     this.comm.homeClick = false;
+    this.earlyLink.close();
     this.clearPress();
+  }
+
+  /**
+   * Fast open: the press opens the link to the selected controller while it is held, unless the press would
+   * enrol this phone (configuration mode) or an access attempt is still under way.
+   */
+  private openEarlyLink(): void {
+    const selected = this.comm.selectedDevice;
+    if (!SettingsStorage.getFastOpen() || selected === null || selected.state === State.CONFIG) return;
+    if (this.home.commandState === State.SENDING) return;
+    this.earlyLink.open(selected);
   }
 
   /** Enrols this phone when the selected controller is in configuration mode, else opens its lock. */
   sendActivation(): void {
     if (!this.comm.testSelectedDevice()) return;
     if (this.comm.selectedDevice?.state === State.CONFIG) this.comm.addNewUser();
-    else this.home.doLogin(this.redraw);
+    else this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
   }
 
   /** Clears a stale press (none in progress) and gives the focus to the ring. */

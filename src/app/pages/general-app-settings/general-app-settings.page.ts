@@ -27,7 +27,7 @@ export const SENSITIVITY_MIN = -90;
 export const SENSITIVITY_MAX = -40;
 
 /**
- * The general app settings: the RSSI threshold, the scan period and background mode. No state of its own:
+ * The general app settings: the RSSI threshold, the scan period, background mode and fast open. No state of its own:
  * every control reads its preference on each redraw and writes it as soon as it changes.
  */
 @Component({
@@ -79,6 +79,14 @@ export class GeneralAppSettingsPage {
     SettingsStorage.setBackgroundMode(on);
   }
 
+  get isFastOpen(): boolean {
+    return SettingsStorage.getFastOpen();
+  }
+
+  set isFastOpen(on: boolean) {
+    SettingsStorage.setFastOpen(on);
+  }
+
   /** The stored scan period in seconds; undefined when the stored text is empty. */
   timeConnection(): number | undefined {
     const stored = SettingsStorage.getTimeConnection();
@@ -114,5 +122,13 @@ export class GeneralAppSettingsPage {
     const wasOn = this.isBackgroundMode;
     this.isBackgroundMode = checked;
     if (checked && !wasOn) void askBatteryExemption(this.background, this.notices);
+  }
+
+  protected fastOpenText(key: string): string {
+    return this.translator.getTranslation('fast-open', key);
+  }
+
+  protected switchFastOpen(checked: boolean): void {
+    this.isFastOpen = checked;
   }
 }

@@ -9,9 +9,11 @@ import { DeviceListComponent } from '../../components/device-list/device-list.co
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
 import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
+import { FastStart } from '../../fast-start';
 import { LoginService } from '../../services/login.service';
 import { TranslatorService } from '../../services/translator.service';
 import { ShellState } from '../../shell-state';
+import { TipLineComponent } from './tip-line/tip-line.component';
 
 /** Home screens alive now; the side menu opens by swiping while there is one. */
 let liveHomes = 0;
@@ -33,13 +35,20 @@ let liveHomes = 0;
     HomeBtnComponent,
     DiagnosticsLinkComponent,
     OutcomeGuidanceComponent,
+    TipLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly shell = inject(ShellState);
+  private readonly fastStart = inject(FastStart);
   protected readonly title = inject(TranslatorService).getTranslation('home', 'name');
+
+  /** A start in fast-open mode: the tip of the day as a line, until dismissed. */
+  protected get tipPending(): boolean {
+    return this.fastStart.tipPending;
+  }
 
   ngOnInit(): void {
     liveHomes += 1;

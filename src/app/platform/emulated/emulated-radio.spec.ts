@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedController } from '../../../../emulator';
 import type { SodiumBox } from '../../protocol';
+import { buildInfoRequest } from '../../protocol/frames';
 import { EmulatedRadio } from './emulated-radio';
+import { RADIO_TIMING_PROFILES, type RadioTimingName, radioTimingFromSearch } from './radio-timing';
 
 const NO_SEALING: SodiumBox = {
   crypto_box_easy_afternm: () => new Uint8Array(0),
@@ -111,5 +113,99 @@ describe('one physical link per controller', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await again;
     expect(await radio.isConnected('porta')).toBe(true);
+  });
+});
+
+describe('a timing profile', () => {
+  const INFO = buildInfoRequest('0123456789abcdef0123456789abcdef').bytes;
+
+  /** A radio launched now under `name`, hosting the controller; chunk arrival times relative to the write. */
+  async function linkUnder(name: RadioTimingName): Promise<{ radio: EmulatedRadio; chunks: [number, number][] }> {
+    const timed = new EmulatedRadio({ timing: RADIO_TIMING_PROFILES[name] });
+    timed.add(controller);
+    await vi.advanceTimersByTimeAsync(RADIO_TIMING_PROFILES[name].readyMs);
+    const connected = timed.connect('porta', () => undefined);
+    await vi.advanceTimersByTimeAsync(RADIO_TIMING_PROFILES[name].connectMs);
+    await connected;
+    const chunks: [number, number][] = [];
+    const on = timed.startNotifications('porta', service, characteristic, (chunk) =>
+      chunks.push([Date.now(), chunk.length]),
+    );
+    await vi.advanceTimersByTimeAsync(RADIO_TIMING_PROFILES[name].connectionIntervalMs);
+    await on;
+    return { radio: timed, chunks };
+  }
+
+  it('android-balanced: ready at 400 ms, first report 100 ms into a scan and one per 100 ms after', async () => {
+    const launched = Date.now();
+    const timed = new EmulatedRadio({ timing: RADIO_TIMING_PROFILES['android-balanced'] });
+    timed.add(controller);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(await timed.isEnabled()).toBe(false);
+    await expect(timed.scan([service], 1000, () => undefined)).rejects.toThrow(/not ready/);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await timed.isEnabled()).toBe(true);
+    const heard: number[] = [];
+    const scan = timed.scan([service], 1000, () => heard.push(Date.now() - launched));
+    await vi.advanceTimersByTimeAsync(1000);
+    await scan;
+    expect(heard).toEqual([500, 600, 700, 800, 900, 1000, 1100, 1200, 1300]);
+  });
+
+  it.each([
+    // The info reply is a map of 118 bytes: six 20-byte chunks, two connection events. The controller
+    // answers on the timer turn after the write reached it (1 ms under fake timers).
+    { name: 'android-balanced' as const, interval: 45, arrivals: [91, 91, 91, 91, 136, 136], size: 20 },
+    // With an MTU of 185 it fits one notification.
+    { name: 'ios' as const, interval: 30, arrivals: [61], size: 182 },
+  ])(
+    '$name: a write reaches the controller one interval later, resolves one after, and the reply travels 4 chunks per interval',
+    async ({ name, interval, arrivals, size }) => {
+      const { radio: timed, chunks } = await linkUnder(name);
+      const received = vi.spyOn(controller, 'write');
+      const wroteAt = Date.now();
+      let resolvedAt = 0;
+      void timed.write('porta', service, characteristic, INFO).then(() => (resolvedAt = Date.now()));
+      await vi.advanceTimersByTimeAsync(interval - 1);
+      expect(received).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(received).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(resolvedAt - wroteAt).toBe(2 * interval);
+      expect(chunks.map(([at]) => at - wroteAt)).toEqual(arrivals);
+      expect(Math.max(...chunks.map(([, length]) => length))).toBeLessThanOrEqual(size);
+    },
+  );
+
+  it('a controller hosted while a scan runs is heard within that scan, one advertising interval later', async () => {
+    const timed = new EmulatedRadio({ timing: RADIO_TIMING_PROFILES['android-balanced'] });
+    await vi.advanceTimersByTimeAsync(400);
+    const heard: number[] = [];
+    const started = Date.now();
+    const scan = timed.scan([service], 1000, () => heard.push(Date.now() - started));
+    await vi.advanceTimersByTimeAsync(650);
+    timed.add(controller);
+    await vi.advanceTimersByTimeAsync(350);
+    await scan;
+    expect(heard).toEqual([750, 850, 950]);
+  });
+
+  it('a write whose link is lost before it reaches the controller fails and is never delivered', async () => {
+    const { radio: timed } = await linkUnder('android-balanced');
+    const received = vi.spyOn(controller, 'write');
+    const write = timed.write('porta', service, characteristic, INFO);
+    write.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    await timed.disconnect('porta');
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(write).rejects.toThrow(/Not connected/);
+    expect(received).not.toHaveBeenCalled();
+  });
+
+  it('the profile is named in the page address; another name gives none', () => {
+    expect(radioTimingFromSearch('?radio=ios')?.connectionIntervalMs).toBe(30);
+    expect(radioTimingFromSearch('?radio=android-balanced')?.attMtu).toBe(23);
+    expect(radioTimingFromSearch('?radio=toString')).toBeNull();
+    expect(radioTimingFromSearch('')).toBeNull();
   });
 });

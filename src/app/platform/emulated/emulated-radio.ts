@@ -1,6 +1,7 @@
 import type { ControllerHooks, EmulatedController, Unsubscribe } from '../../../../emulator';
 import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol/ble-ids';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+import type { RadioTimingProfile } from './radio-timing';
 
 /**
  * Where a hosted controller stands: heard with its own signal, not heard at all, or heard with a signal too
@@ -43,6 +44,8 @@ export interface HostedControllerView {
 
 interface Hosted {
   readonly controller: EmulatedController;
+  /** The controller's own notification size, used while no timing profile sets the link's MTU. */
+  readonly chunkSize: number;
   range: ControllerRange;
   advertisingIntervalMs: number;
   connectLatencyMs: number;
@@ -54,6 +57,16 @@ interface Link {
   readonly onDisconnect: (deviceId: string) => void;
   readonly subscriptions: Map<string, Unsubscribe>;
   readonly unsubscribeDrop: Unsubscribe;
+  /** Under a timing profile: the connection event that carries the latest notifications, and how many. */
+  batchAt: number;
+  batchCount: number;
+}
+
+export interface EmulatedRadioOptions {
+  /** Timing of a real link; none (the default) answers at once apart from each controller's latencies. */
+  readonly timing?: RadioTimingProfile | null;
+  /** When the app was launched (ms since the epoch); the profile's ready time counts from it. Default: now. */
+  readonly launchedAt?: number;
 }
 
 interface RunningScan {
@@ -74,6 +87,13 @@ interface RunningScan {
  * Leaving range ends reports and drops an open connection; a too-far controller is heard at `TOO_FAR_RSSI`
  * and can still be connected to.
  *
+ * Under a timing profile (`radio-timing.ts`) the radio plays a real link instead: it is usable `readyMs` after
+ * the launch, a scan's first report comes `firstReportMs` after its start and then one per advertising
+ * interval, a connection takes `connectMs`, turning notifications on or off one connection interval, a write
+ * reaches the controller one interval later and resolves one more interval later, and the controller's
+ * notifications, `attMtu` - 3 bytes each, travel up to `notificationsPerInterval` per connection event, the
+ * first event one interval after they left. The controllers' own latencies are then not used.
+ *
  * One physical link per controller, as on a phone: a connect made while the link is up resolves at once, one
  * made while another is on its way joins it (same outcome, no second link, no second set of listeners on the
  * controller), and a disconnect while a connection is on its way cancels it.
@@ -87,6 +107,24 @@ export class EmulatedRadio implements BleCentral {
   private readonly listeners = new Set<() => void>();
   private on = true;
   private access: RadioAccess = 'usable';
+  private timing: RadioTimingProfile | null;
+  private readonly launchedAt: number;
+
+  constructor(options: EmulatedRadioOptions = {}) {
+    this.timing = options.timing ?? null;
+    this.launchedAt = options.launchedAt ?? Date.now();
+  }
+
+  /** The timing profile in force, or null. */
+  get timingProfile(): RadioTimingProfile | null {
+    return this.timing;
+  }
+
+  /** Puts a timing profile in force (null: none); links already up keep their MTU. */
+  setTimingProfile(profile: RadioTimingProfile | null): void {
+    this.timing = profile;
+    this.changed();
+  }
 
   // ---- the development panel's side ----------------------------------------------------------------
 
@@ -96,6 +134,7 @@ export class EmulatedRadio implements BleCentral {
     this.remove(id);
     this.hosted.set(id, {
       controller,
+      chunkSize: controller.chunkSize,
       range: options.range ?? 'in-range',
       advertisingIntervalMs: Math.max(1, options.advertisingIntervalMs ?? 100),
       connectLatencyMs: Math.max(0, options.connectLatencyMs ?? 30),
@@ -104,6 +143,8 @@ export class EmulatedRadio implements BleCentral {
         if (event.type === 'changed') this.changed();
       }),
     });
+    // Under a timing profile a scan already running hears a controller that starts advertising, as a real one would.
+    if (this.timing) for (const scan of this.scans) this.advertise(scan, id, this.timing.firstReportMs);
     this.changed();
   }
 
@@ -197,7 +238,7 @@ export class EmulatedRadio implements BleCentral {
   // ---- the app's side ------------------------------------------------------------------------------
 
   isEnabled(): Promise<boolean> {
-    return Promise.resolve(this.on && this.access !== 'refused');
+    return Promise.resolve(this.on && this.access !== 'refused' && this.ready());
   }
 
   scan(
@@ -207,6 +248,7 @@ export class EmulatedRadio implements BleCentral {
   ): Promise<void> {
     if (!this.on) return Promise.reject(new Error('Bluetooth is off'));
     if (this.access === 'refused') return Promise.reject(new Error('Bluetooth permission refused'));
+    if (!this.ready()) return Promise.reject(new Error('Bluetooth is not ready yet'));
     return new Promise<void>((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
       const end = (): void => {
@@ -224,7 +266,8 @@ export class EmulatedRadio implements BleCentral {
         },
       };
       this.scans.add(scan);
-      for (const id of this.hosted.keys()) this.advertise(scan, id, 0);
+      const first = this.timing?.firstReportMs ?? 0;
+      for (const id of this.hosted.keys()) this.advertise(scan, id, first);
       timers.add(
         setTimeout(
           () => {
@@ -257,15 +300,18 @@ export class EmulatedRadio implements BleCentral {
           return;
         }
         hosted.controller.connect().then(() => {
+          hosted.controller.chunkSize = this.timing ? this.timing.attMtu - 3 : hosted.chunkSize;
           this.links.set(deviceId, {
             onDisconnect,
             subscriptions: new Map(),
             unsubscribeDrop: hosted.controller.onDisconnect(() => this.lose(deviceId)),
+            batchAt: 0,
+            batchCount: 0,
           });
           this.changed();
           resolve();
         }, reject);
-      }, hosted.connectLatencyMs);
+      }, this.timing?.connectMs ?? hosted.connectLatencyMs);
     });
     const entry = { attempt, cancelled: false };
     this.connecting.set(deviceId, entry);
@@ -296,16 +342,26 @@ export class EmulatedRadio implements BleCentral {
     if (checked instanceof Error) return Promise.reject(checked);
     const { hosted, link } = checked;
     const key = `${service}/${characteristic}`;
-    link.subscriptions.get(key)?.();
-    link.subscriptions.set(
-      key,
-      hosted.controller.onNotify((chunk) => {
-        setTimeout(() => {
-          if (this.links.get(deviceId) === link && link.subscriptions.has(key)) onChunk(chunk);
-        }, hosted.notificationLatencyMs);
-      }),
-    );
-    return Promise.resolve();
+    const subscribe = (): void => {
+      link.subscriptions.get(key)?.();
+      link.subscriptions.set(
+        key,
+        hosted.controller.onNotify((chunk) => {
+          setTimeout(
+            () => {
+              if (this.links.get(deviceId) === link && link.subscriptions.has(key)) onChunk(chunk);
+            },
+            this.timing ? this.notificationDelay(link, this.timing) : hosted.notificationLatencyMs,
+          );
+        }),
+      );
+    };
+    const timing = this.timing;
+    if (!timing) {
+      subscribe();
+      return Promise.resolve();
+    }
+    return this.afterIntervals(deviceId, link, timing, timing.cccWriteIntervals).then(subscribe);
   }
 
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
@@ -314,13 +370,55 @@ export class EmulatedRadio implements BleCentral {
     const key = `${service}/${characteristic}`;
     checked.link.subscriptions.get(key)?.();
     checked.link.subscriptions.delete(key);
-    return Promise.resolve();
+    const timing = this.timing;
+    if (!timing) return Promise.resolve();
+    return this.afterIntervals(deviceId, checked.link, timing, timing.cccWriteIntervals);
   }
 
   write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
     const checked = this.linkTo(deviceId, service, characteristic);
     if (checked instanceof Error) return Promise.reject(checked);
-    return checked.hosted.controller.write(data.slice());
+    const timing = this.timing;
+    const bytes = data.slice();
+    if (!timing) return checked.hosted.controller.write(bytes);
+    const { hosted, link } = checked;
+    const delivered = this.afterIntervals(deviceId, link, timing, timing.writeDeliveredIntervals).then(() =>
+      hosted.controller.write(bytes),
+    );
+    const responded = this.afterIntervals(deviceId, link, timing, timing.writeResponseIntervals);
+    return Promise.all([delivered, responded]).then(() => undefined);
+  }
+
+  // ---- the link's timing -----------------------------------------------------------------------------
+
+  private ready(): boolean {
+    return this.timing === null || Date.now() >= this.launchedAt + this.timing.readyMs;
+  }
+
+  /** Resolves `count` connection intervals from now while the link stays up; rejects once it is lost. */
+  private afterIntervals(deviceId: string, link: Link, timing: RadioTimingProfile, count: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      setTimeout(() => {
+        if (this.links.get(deviceId) === link) resolve();
+        else reject(new Error(`Not connected to ${deviceId}`));
+      }, count * timing.connectionIntervalMs);
+    });
+  }
+
+  /**
+   * The delay of a notification leaving the controller now: it travels in the next connection event that
+   * still has room, the first one interval from now.
+   */
+  private notificationDelay(link: Link, timing: RadioTimingProfile): number {
+    const now = Date.now();
+    if (link.batchAt > now && link.batchCount < timing.notificationsPerInterval) {
+      link.batchCount += 1;
+    } else {
+      link.batchAt =
+        link.batchAt > now ? link.batchAt + timing.connectionIntervalMs : now + timing.connectionIntervalMs;
+      link.batchCount = 1;
+    }
+    return link.batchAt - now;
   }
 
   // ---- the air -------------------------------------------------------------------------------------
@@ -344,7 +442,8 @@ export class EmulatedRadio implements BleCentral {
         }
       }
       // A listener may have ended the scan; only a running scan hears the next advertisement.
-      if (this.scans.has(scan)) this.advertise(scan, id, hosted.advertisingIntervalMs);
+      if (this.scans.has(scan))
+        this.advertise(scan, id, this.timing?.advertisingIntervalMs ?? hosted.advertisingIntervalMs);
     }, delayMs);
     scan.timers.add(timer);
   }

@@ -2,7 +2,7 @@ import type { EmulatedController } from '../../../../emulator';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
 import { EmulatedPhone } from './emulated-phone';
-import { EmulatedRadio } from './emulated-radio';
+import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
 
 /**
  * The emulated world of the web build: the in-page radio with its controllers, and the phone services that
@@ -10,13 +10,19 @@ import { EmulatedRadio } from './emulated-radio';
  * loaded; without a key the radio stays empty (the app shows why).
  */
 export class EmulatedWorld {
-  readonly radio = new EmulatedRadio();
+  readonly radio: EmulatedRadio;
   readonly background = new EmulatedBackgroundMode();
   /** The phone's permissions and system settings. */
-  readonly phone = new EmulatedPhone(this.radio);
+  readonly phone: EmulatedPhone;
   readonly notifications = new EmulatedLocalNotifications(() => this.phone.state.notificationPermission === 'granted');
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;
+
+  /** `radio` may put a timing profile in force (see `radio-timing.ts`). */
+  constructor(radio: EmulatedRadioOptions = {}) {
+    this.radio = new EmulatedRadio(radio);
+    this.phone = new EmulatedPhone(this.radio);
+  }
 
   get controllers(): readonly EmulatedController[] {
     return this.hosted;

@@ -5,6 +5,7 @@ import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-backgro
 import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
 import { EmulatedPosition } from '../../platform/emulated/emulated-position';
 import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
+import type { RadioTimingProfile } from '../../platform/emulated/radio-timing';
 import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
 import { BLE_CENTRAL, type BleCentral } from '../../platform/ports/ble-central.port';
@@ -35,7 +36,7 @@ const NO_SEALING: SodiumBox = {
  * loop, which starts its timer with the first tick at once.
  */
 export class DiscoveryWorld {
-  readonly radio = new EmulatedRadio();
+  readonly radio: EmulatedRadio;
   readonly background = new EmulatedBackgroundMode();
   readonly notifications = new EmulatedLocalNotifications();
   readonly position = new EmulatedPosition();
@@ -44,7 +45,15 @@ export class DiscoveryWorld {
   readonly injector: EnvironmentInjector;
   private readonly resumeHandlers: (() => void)[] = [];
 
-  constructor(options: { central?: BleCentral; platform?: PlatformName; providers?: Provider[] } = {}) {
+  constructor(
+    options: {
+      central?: BleCentral;
+      platform?: PlatformName;
+      providers?: Provider[];
+      timing?: RadioTimingProfile;
+    } = {},
+  ) {
+    this.radio = new EmulatedRadio({ timing: options.timing ?? null });
     bindPreferenceStore(this.store);
     const access: AccessRetryState = this.access;
     this.injector = makeInjector([

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { State } from '../models/state';
+import { EarlyLink } from './early-link';
+import { HomeService } from './home.service';
+import { at, LinkWorld, replyWithD, type ScriptedController } from './testing/link-world';
+
+let world: LinkWorld;
+let home: HomeService;
+let early: EarlyLink;
+
+beforeEach(async () => {
+  world = await LinkWorld.create();
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+  home = world.injector.get(HomeService);
+  early = world.injector.get(EarlyLink);
+});
+
+afterEach(() => {
+  world.destroy();
+  vi.useRealTimers();
+});
+
+/** When the controller received each frame, to the 10 ms. */
+const frameTimes = (c: ScriptedController): number[] => c.frames.map((f) => Math.round(f.at / 10) * 10);
+
+/** A fast-open press: the early link opens at 0 and the release at 1000 ms hands it to the access attempt. */
+async function holdAndRelease(record: Parameters<EarlyLink['open']>[0]): Promise<void> {
+  early.open(record);
+  await at(1000);
+  home.doLogin(world.redraw, early.take(record));
+}
+
+describe('access through the early link', () => {
+  it('writes the frame at the release straight into the open link: one connection, no disconnect first', async () => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta' }, { connectLatencyMs: 300 });
+    const connect = vi.spyOn(world.radio, 'connect');
+    const disconnect = vi.spyOn(world.radio, 'disconnect');
+    const notify = vi.spyOn(world.radio, 'startNotifications');
+    const write = vi.spyOn(world.radio, 'write');
+    await holdAndRelease(record);
+    await at(1001);
+    expect(frameTimes(controller)).toEqual([1000]);
+    expect(home.commandState).toBe(State.OK);
+    // The only disconnect is the one after the reply.
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(disconnect.mock.invocationCallOrder[0]).toBeGreaterThan(write.mock.invocationCallOrder[0]!);
+    await at(10_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(controller.frames).toHaveLength(1);
+    // The attempt ends the link it was handed as it ends its own.
+    expect(controller.isConnected()).toBe(false);
+  });
+
+  it.each([
+    { reply: 'granted', enrolled: true, d: undefined, state: State.OK, rows: ['Ok'] },
+    { reply: 'denied', enrolled: false, d: undefined, state: State.ERROR, rows: ['Erro'] },
+    { reply: 'without outcome (d of 60 bytes)', enrolled: true, d: 60, state: State.SENDING, rows: [] },
+  ])('a reply $reply writes $rows.length row(s)', async ({ enrolled, d, state, rows }) => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta', ...(enrolled ? {} : { enrolledUsers: [] }) });
+    if (d !== undefined) controller.answer = replyWithD('l', d);
+    await holdAndRelease(record);
+    await at(1100);
+    expect(home.commandState).toBe(state);
+    expect((await world.rows()).map((row) => row.action)).toEqual(rows);
+  });
+
+  it('keeps the retry rules from the write: a silent controller gets five frames 5 s apart, then idle', async () => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta', hooks: { silent: true } });
+    const connect = vi.spyOn(world.radio, 'connect');
+    await holdAndRelease(record);
+    await at(25_999);
+    expect(frameTimes(controller)).toEqual([1000, 6000, 11_000, 16_000, 21_000]);
+    expect(home.commandState).toBe(State.SENDING);
+    await at(26_000);
+    expect([home.commandState, home.tries, home.retrying]).toEqual([State.IDLE, 1, false]);
+    // The early link served the first attempt; each retry connects afresh.
+    expect(connect).toHaveBeenCalledTimes(5);
+    expect(await world.rows()).toEqual([]);
+  });
+
+  it('a link lost during the hold is not handed over: the attempt connects afresh and opens the door', async () => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta' });
+    early.open(record);
+    await at(300);
+    controller.drop();
+    await at(1000);
+    home.doLogin(world.redraw, early.take(record));
+    await at(1100);
+    expect(home.commandState).toBe(State.OK);
+    expect(controller.state.releaseCount).toBe(1);
+  });
+});
