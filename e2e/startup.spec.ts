@@ -106,13 +106,18 @@ test.describe('what loads before the first screen', () => {
     ['the alert', 'alert-wrapper'],
     ['the loading overlay', 'loading-wrapper'],
     ['the action sheet', 'action-sheet-wrapper'],
+    ['MessagePack', 'Unrecognized type byte'],
+    ['the scan loop and the access flow', 'Scan tick failed'],
+    ['the emulated controllers', 'Connection refused'],
   ];
 
   for (const [label, laterStart] of [
     ['a first run', false],
     ['a later start', true],
   ] as const) {
-    test(`${label} fetches no crypto, database worker or overlay before its first content`, async ({ page }) => {
+    test(`${label} fetches no crypto, database worker, overlay, services or emulator before its first content`, async ({
+      page,
+    }) => {
       await page.addInitScript((later) => {
         if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
         const probe = { at: -1, fetched: [] as string[] };
@@ -128,6 +133,8 @@ test.describe('what loads before the first screen', () => {
       }, laterStart);
       await page.goto('/');
       await page.waitForFunction(() => (window as unknown as { __first: { at: number } }).__first.at >= 0);
+      // The test hooks come with the long-lived services, after the first screen.
+      await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
       // Then it all comes: the log database and libsodium (an emulated controller needs it to come on the air).
       await page.evaluate(() =>
         (
@@ -155,8 +162,15 @@ test.describe('what loads before the first screen', () => {
         }
       }
       expect(early).toEqual([]);
-      // libsodium did load, after the first content.
-      expect(later).toContain('libsodium');
+      // They did load, after the first content.
+      expect(later).toEqual(
+        expect.arrayContaining([
+          'libsodium',
+          'MessagePack',
+          'the scan loop and the access flow',
+          'the emulated controllers',
+        ]),
+      );
     });
   }
 });

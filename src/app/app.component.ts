@@ -19,13 +19,11 @@ import { devTools } from './dev-panel/dev-tools';
 import { FirstScreen } from './first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
-import { ScreenRedraw } from './components/home-btn/screen-redraw';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
-import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { ShellState } from './shell-state';
-import { PlatformReadyTasks, createLongLivedServices } from './startup';
+import { LongLivedStart, PlatformReadyTasks } from './startup';
 
 interface MenuEntry {
   readonly title: string;
@@ -67,14 +65,14 @@ export class AppComponent {
   protected readonly showDevPanel = devTools !== null && !isNativePlatform();
   /** The emulated world's development panel, once the first screen has been painted. */
   protected readonly devPanel = signal<Type<unknown> | null>(null);
-  /** The side menu's entries (and their components and icons) load once the first screen has been painted. */
+  /** The side menu (its component, gestures, entries and icons) loads once the first screen has been painted. */
   protected readonly menuEntriesLoaded = signal(false);
 
   constructor() {
-    createLongLivedServices(this.injector);
-    // Every scan tick redraws the screens from the start, whichever screen the app opens on (the home button
-    // hands over the same hook when it is created).
-    this.injector.get(ScanService).appRef = this.injector.get(ScreenRedraw);
+    // The long-lived services, in their order, once the first screen has been painted (or before a screen that
+    // uses them, should the app open on one).
+    const services = this.injector.get(LongLivedStart);
+    void services.afterFirstScreen();
     this.injector.get(AppUrlService).start();
     const translator = this.injector.get(TranslatorService);
     this.appPages = [
@@ -98,7 +96,7 @@ export class AppComponent {
       });
     if (devTools && this.showDevPanel) {
       const tools = devTools;
-      tools.exposeHooks(this.injector);
+      void services.created.then(() => tools.exposeHooks(this.injector));
       void firstScreen
         .then(() => tools.loadPanel())
         .then((panel) => this.devPanel.set(panel))

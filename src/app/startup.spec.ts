@@ -26,12 +26,13 @@ import { ReportService } from './services/report.service';
 import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { UserService } from './services/user.service';
+import { LONG_LIVED_SERVICES, createLongLivedServices } from './long-lived-services';
 import {
-  LONG_LIVED_SERVICES,
+  LongLivedStart,
   PlatformReadyTasks,
-  createLongLivedServices,
   loadCryptoAfterFirstScreen,
   startProvisioning,
+  withLongLivedServices,
 } from './startup';
 
 describe('start-up', () => {
@@ -100,7 +101,7 @@ describe('start-up with the real services', () => {
       { provide: PROVISIONING_SOURCE, useValue: { read: async () => null } },
       { provide: BLE_CENTRAL, useValue: new EmulatedRadio() },
       { provide: NOTICES, useValue: new RecordingNotices() },
-      { provide: ApplicationRef, useValue: { tick: () => undefined } },
+      { provide: ApplicationRef, useValue: { tick: () => undefined, components: [] } },
       // The usage log's database never opens: the order of creation is all this looks at.
       { provide: SQL_DATABASE, useValue: { open: () => new Promise(() => undefined) } },
       { provide: BACKGROUND_MODE, useValue: new EmulatedBackgroundMode() },
@@ -128,34 +129,62 @@ describe('start-up with the real services', () => {
     return { injector, asked, longLived, firstScreenPainted };
   }
 
-  it('the app initializers create none of the long-lived services, and the shell creates them in order', async () => {
+  it('the app initializers create none of the long-lived services; the shell creates them in order once the first screen has been painted', async () => {
     vi.useFakeTimers();
     const start = realStart();
     runInInjectionContext(start.injector, () => {
       startProvisioning();
       loadCryptoAfterFirstScreen();
     });
-    await vi.advanceTimersByTimeAsync(0);
+    const services = start.injector.get(LongLivedStart);
+    void services.afterFirstScreen();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(start.longLived()).toEqual([]);
 
-    createLongLivedServices(start.injector);
     await start.firstScreenPainted();
+    await services.created;
     const order = start.asked.filter((token) => LONG_LIVED_SERVICES.includes(token as ProviderToken<unknown>));
     expect(order).toEqual(LONG_LIVED_SERVICES);
     start.injector.destroy();
   });
 
-  it('libsodium is asked for only once the first screen has been painted', async () => {
+  it('a screen that uses the services, shown before the first screen has been painted, is built once they exist in order', async () => {
     vi.useFakeTimers();
     const start = realStart();
+    void start.injector.get(LongLivedStart).afterFirstScreen();
+    let createdBeforeScreen: ProviderToken<unknown>[] = [];
+    const load = runInInjectionContext(start.injector, () =>
+      withLongLivedServices(async () => {
+        await Promise.resolve();
+        return 'screen';
+      }),
+    );
+    const screen = await runInInjectionContext(start.injector, load).then((loaded) => {
+      createdBeforeScreen = start.longLived();
+      return loaded;
+    });
+    expect(screen).toBe('screen');
+    expect(createdBeforeScreen).toEqual(LONG_LIVED_SERVICES);
+    // The first screen's paint then creates nothing again.
+    await start.firstScreenPainted();
+    expect(start.asked.filter((token) => token === ScanService)).toHaveLength(1);
+    start.injector.destroy();
+  });
+
+  it('libsodium is asked for only once the first screen has been painted and the services exist', async () => {
+    vi.useFakeTimers();
+    const ready = vi.spyOn(CryptoService.prototype, 'ready').mockResolvedValue();
+    const start = realStart();
     runInInjectionContext(start.injector, () => loadCryptoAfterFirstScreen());
-    createLongLivedServices(start.injector);
-    const crypto = start.injector.get(CryptoService);
-    const ready = vi.spyOn(crypto, 'ready').mockResolvedValue();
+    const services = start.injector.get(LongLivedStart);
+    void services.afterFirstScreen();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ready).not.toHaveBeenCalled();
     await start.firstScreenPainted();
+    await services.created;
+    await vi.advanceTimersByTimeAsync(0);
     expect(ready).toHaveBeenCalledOnce();
+    ready.mockRestore();
     start.injector.destroy();
   });
 });

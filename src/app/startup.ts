@@ -1,37 +1,59 @@
-import { Injectable, Injector, type ProviderToken, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { FirstScreen } from './first-screen';
+import type * as LongLivedServices from './long-lived-services';
 import { setIonicConfig } from './ionic-config';
 import { DEVICE_INFO } from './platform/ports/device-info.port';
 import { POSITION } from './platform/ports/position.port';
 import { EMULATED_WORLD } from './platform/emulated/emulated-world.token';
 import { SYSTEM_BARS } from './platform/ports/system-bars.port';
-import { CommService } from './services/comm.service';
-import { CryptoService } from './services/crypto.service';
-import { HomeService } from './services/home.service';
 import { ProvisioningService } from './services/provisioning.service';
-import { ReportService } from './services/report.service';
-import { ScanService } from './services/scan.service';
 import { TranslatorService } from './services/translator.service';
 import { UserService } from './services/user.service';
 
-/**
- * The long-lived services in the order the shell creates them. The order matters: the usage log store
- * exists before the link service that writes to it, and the scan loop, whose creation starts its timer with
- * the first tick at once, comes last. Nothing before the shell creates one of them: the app initializers
- * below look them up only later.
- */
-export const LONG_LIVED_SERVICES: readonly ProviderToken<unknown>[] = [
-  TranslatorService,
-  UserService,
-  CryptoService,
-  ReportService,
-  CommService,
-  HomeService,
-  ScanService,
-];
+type LongLivedModule = typeof LongLivedServices;
 
-export function createLongLivedServices(injector: Injector): void {
-  for (const token of LONG_LIVED_SERVICES) injector.get(token);
+/**
+ * When the long-lived services are created: together, in their fixed order (`LONG_LIVED_SERVICES`), once the
+ * first screen has been painted, or earlier when a screen that uses them is about to be shown (a start on
+ * another route than the splash screen). Their code loads with them, so the first screen does not fetch or
+ * compile the link, access and scan code, the protocol or MessagePack. Nothing before this creates one of
+ * them but the text catalogue and `UserService`, the first two in the order, which the first screens and
+ * the platform-ready steps use.
+ */
+@Injectable({ providedIn: 'root' })
+export class LongLivedStart {
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
+  private started: Promise<LongLivedModule> | null = null;
+  private resolveCreated: (module: LongLivedModule) => void = () => undefined;
+  /** Resolves with the services' module once every long-lived service exists. */
+  readonly created = new Promise<LongLivedModule>((resolve) => (this.resolveCreated = resolve));
+
+  /** Creates the services once the first screen has been painted (the shell calls this at its creation). */
+  afterFirstScreen(): Promise<LongLivedModule> {
+    return this.firstScreen.shown.then(() => this.now());
+  }
+
+  /** Creates the services now, unless that has been done; later calls return the first promise. */
+  now(): Promise<LongLivedModule> {
+    this.started ??= import('./long-lived-services').then((module) => {
+      module.startLongLivedServices(this.injector);
+      this.resolveCreated(module);
+      return module;
+    });
+    return this.started;
+  }
+}
+
+/**
+ * A route's loader for a screen that uses the long-lived services: the screen is built once they exist, so a
+ * start on that route creates them in their order before the screen asks for any of them.
+ */
+export function withLongLivedServices<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    const services = inject(LongLivedStart).now();
+    return Promise.all([load(), services]).then(([loaded]) => loaded);
+  };
 }
 
 /** What the shell does once the platform reports ready, in this order. */
@@ -55,23 +77,29 @@ export class PlatformReadyTasks {
 /**
  * App initializer: starts reading the provisioned settings without holding up the first screen (the shell
  * shows the banner once the read has failed). The emulated controllers share the installation's key and
- * need libsodium: they come on the air once the key is known and the first screen has been painted.
+ * need libsodium: they come on the air once the key is known, the first screen has been painted and the
+ * long-lived services exist.
  */
 export function startProvisioning(): void {
   const provisioning = inject(ProvisioningService);
   const world = inject(EMULATED_WORLD, { optional: true });
   const read = provisioning.load();
   if (!world) return;
-  void Promise.all([read, inject(FirstScreen).shown]).then(() => world.populate(provisioning.sealingKey));
+  // The scan loop runs before the controllers come on the air, as when it started with the shell: its first
+  // tick hears none, and a start lists them all at one later tick.
+  const services = inject(LongLivedStart).created;
+  void Promise.all([read, inject(FirstScreen).shown, services]).then(() => world.populate(provisioning.sealingKey));
 }
 
 /**
  * App initializer: libsodium loads once the first screen has been painted, long before a press can end. The
- * crypto service is looked up only then, after the shell has created the long-lived services in their order.
+ * crypto service is looked up only then, once the shell has created the long-lived services in their order.
  */
 export function loadCryptoAfterFirstScreen(): void {
   const injector = inject(Injector);
+  const start = inject(LongLivedStart);
   void inject(FirstScreen)
-    .shown.then(() => injector.get(CryptoService).ready())
+    .shown.then(() => start.created)
+    .then((services) => services.readyCrypto(injector))
     .catch(() => console.warn('libsodium could not be loaded'));
 }

@@ -1,4 +1,3 @@
-import { exposeDevHooks } from '../dev-hooks';
 import type { DevTools } from './dev-tools-shape';
 
 /**
@@ -6,6 +5,7 @@ import type { DevTools } from './dev-tools-shape';
  * loaded when the shell asks for it. The phone build replaces this file and carries neither.
  */
 export const devTools: DevTools | null = {
-  exposeHooks: exposeDevHooks,
+  // The hooks hand out the long-lived services: they load with them.
+  exposeHooks: (injector) => import('../dev-hooks').then((m) => m.exposeDevHooks(injector)),
   loadPanel: () => import('./dev-panel.component').then((m) => m.DevPanelComponent),
 };

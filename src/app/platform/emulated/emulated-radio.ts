@@ -1,4 +1,5 @@
-import { type ControllerHooks, EmulatedController, type Unsubscribe } from '../../../../emulator';
+import type { ControllerHooks, EmulatedController, Unsubscribe } from '../../../../emulator';
+import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol/ble-ids';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
 import type { RadioTimingProfile } from './radio-timing';
 
@@ -456,7 +457,7 @@ export class EmulatedRadio implements BleCentral {
     if (!hosted) return new Error(`Unknown device ${deviceId}`);
     const link = this.links.get(deviceId);
     if (!link) return new Error(`Not connected to ${deviceId}`);
-    if (service !== EmulatedController.service || characteristic !== EmulatedController.characteristic) {
+    if (service !== SERVICE_OPER_UUID || characteristic !== FEATURE_OPER_UUID) {
       return new Error(`Unknown characteristic ${service}/${characteristic}`);
     }
     return { hosted, link };

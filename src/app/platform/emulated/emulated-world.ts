@@ -1,5 +1,4 @@
 import type { EmulatedController } from '../../../../emulator';
-import { hostControllers } from './default-controllers';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
 import { EmulatedPhone } from './emulated-phone';
@@ -33,7 +32,11 @@ export class EmulatedWorld {
   populate(sealingKey: Uint8Array | null): Promise<void> {
     this.populating ??= (async () => {
       if (!sealingKey) return;
-      const module = await import('libsodium-wrappers');
+      // The controllers' code (the emulator, with the protocol and MessagePack) loads with them.
+      const [module, { hostControllers }] = await Promise.all([
+        import('libsodium-wrappers'),
+        import('./default-controllers'),
+      ]);
       const sodium = module.default;
       await sodium.ready;
       this.hosted = hostControllers(this.radio, { sealingKey: sealingKey.slice(), sodium });
