@@ -11,13 +11,13 @@
 // Goals with fast open under android-balanced: launch → openable ≤ 1.0 s, release → granted ≤ 1.15× its
 // floor, launch → door ≤ 2.0 s.
 // The build served is dist/app/browser (`npm run build`), or BENCH_DIST; the port is BENCH_PORT or 4392.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { REPLY } from '../emulator/controller-replies';
 import { RADIO_TIMING_PROFILES, type RadioTimingName, doorFloors } from '../src/app/platform/emulated/radio-timing';
 import { encode } from '../src/app/protocol/codec';
 import { chromiumPath } from '../tools/chromium-path.mjs';
+import { startAppServer } from './app-server';
 import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -35,24 +35,6 @@ interface Run {
   openable: number;
   releaseToGranted: number;
   door: number;
-}
-
-async function startServer(): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [resolve(ROOT, 'tools/e2e-server.mjs')], {
-    env: { ...process.env, E2E_PORT: String(PORT), E2E_DIST: DIST },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.once('exit', () => server.kill());
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${BASE}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error(`e2e server did not start on ${BASE}`);
 }
 
 /**
@@ -152,7 +134,7 @@ const seconds = (ms: number): string => (ms >= 1000 ? `${(ms / 1000).toFixed(2)}
 const pad = (text: string, width: number): string => text.padEnd(width);
 
 export default async function (): Promise<void> {
-  const server = await startServer();
+  const server = await startAppServer(PORT, DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const replyBytes = encode({ t: 'l', d: REPLY.accessGranted }).length;

@@ -6,11 +6,11 @@
 // Goals: first rows at 100,000 within 2x the time at 1,000 and under 500 ms; export within 3x the plain read;
 // no main-thread task over 50 ms.
 // The build served is dist/app/browser (`npm run build`), or BENCH_DIST; the port is BENCH_PORT or 4391.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../tools/chromium-path.mjs';
+import { startAppServer } from './app-server';
 import { fmt, median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -33,24 +33,6 @@ interface Hooks {
   };
 }
 type WithHooks = { __vestra: Hooks };
-
-async function startServer(): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [resolve(ROOT, 'tools/e2e-server.mjs')], {
-    env: { ...process.env, E2E_PORT: String(PORT), E2E_DIST: DIST },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.once('exit', () => server.kill());
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${BASE}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error(`e2e server did not start on ${BASE}`);
-}
 
 /** Adds `count` rows, one a minute, ending now, in batches of 10,000 (generated in the page). */
 async function addRows(page: Page, count: number, offset: number): Promise<void> {
@@ -174,7 +156,7 @@ async function plainRead(page: Page): Promise<number> {
 }
 
 export default async function (): Promise<void> {
-  const server = await startServer();
+  const server = await startAppServer(PORT, DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, acceptDownloads: true });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 /**
  * Reading the native side of the app for the contract checks in native-contract.spec.ts: the Capacitor
  * plugins' own Java/Kotlin/Swift sources and manifests in node_modules, the app's local plugins, and the
- * committed Android and iOS projects. Every check is a function of texts, so the spec can also run it on a small
+ * committed Android and iOS projects. Every check is a function of texts, so the tests can also run it on a small
  * fixture of the fault it guards.
  */
 
