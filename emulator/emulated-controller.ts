@@ -596,7 +596,12 @@ export class EmulatedController {
       }
       if (last < chunks.length) this.later(interval, () => deliver(last));
     };
-    if (chunks.length > 0) this.later(Math.max(0, this.hooks.replyDelayMs), () => deliver(0));
+    if (chunks.length === 0) return;
+    const delay = Math.max(0, this.hooks.replyDelayMs);
+    // With no delay the answer leaves in this turn's microtasks, not through a zero timer: a browser clamps
+    // nested zero timers to 4 ms, which a real controller's reply does not cost.
+    if (delay === 0) queueMicrotask(() => deliver(0));
+    else this.later(delay, () => deliver(0));
   }
 
   private later(ms: number, callback: () => void): void {

@@ -154,10 +154,10 @@ describe('a timing profile', () => {
 
   it.each([
     // The info reply is a map of 118 bytes: six 20-byte chunks, two connection events. The controller
-    // answers on the timer turn after the write reached it (1 ms under fake timers).
-    { name: 'android-balanced' as const, interval: 45, arrivals: [91, 91, 91, 91, 136, 136], size: 20 },
+    // answers in the turn the write reached it, so the chunks ride the very next connection events.
+    { name: 'android-balanced' as const, interval: 45, arrivals: [90, 90, 90, 90, 135, 135], size: 20 },
     // With an MTU of 185 it fits one notification.
-    { name: 'ios' as const, interval: 30, arrivals: [61], size: 182 },
+    { name: 'ios' as const, interval: 30, arrivals: [60], size: 182 },
   ])(
     '$name: a write reaches the controller one interval later, resolves one after, and the reply travels 4 chunks per interval',
     async ({ name, interval, arrivals, size }) => {
