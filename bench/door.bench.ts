@@ -121,6 +121,14 @@ async function runOnce(browser: Browser, profile: RadioTimingName, mode: Mode): 
           door: (window as unknown as { __door: unknown }).__door,
           url: location.href,
           status: document.querySelector('app-device-list .status')?.textContent,
+          // What each controller received and decided, to tell a press that sent nothing from a refusal.
+          frames: (
+            window as unknown as {
+              __vestra?: { emulator: { doors(): { id: string; frames: { request: string; decision: string }[] }[] } };
+            }
+          ).__vestra?.emulator
+            .doors()
+            .map((d) => ({ id: d.id, frames: d.frames.map((f) => `${f.request}:${f.decision}`) })),
         }));
         throw new Error(`${profile}, ${mode}: no door opened (${JSON.stringify(seen)})`, { cause: error });
       });
