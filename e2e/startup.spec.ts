@@ -1,5 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
+
+/**
+ * Waits for what comes after the first screen: the test hooks with the long-lived services, then the log
+ * database settling and an emulated controller on the air (it needs libsodium and the provisioned key).
+ */
+async function allLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
+    ).__vestra.reportService.whenSettled(),
+  );
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors().length >
+      0,
+  );
+}
 
 const provisioning = JSON.parse(readFileSync('e2e/fixtures/provisioning.fixture.json', 'utf8')) as {
   sealingKey: string;
@@ -79,19 +97,7 @@ test.describe('content security policy at start-up', () => {
         if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
       }, laterStart);
       await page.goto('/');
-      await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
-      // Both load after the first screen: the log database settles, and an emulated controller comes on the
-      // air once libsodium and the provisioned key are there.
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
-        ).__vestra.reportService.whenSettled(),
-      );
-      await page.waitForFunction(
-        () =>
-          (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors()
-            .length > 0,
-      );
+      await allLoaded(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
     });
@@ -133,19 +139,7 @@ test.describe('what loads before the first screen', () => {
       }, laterStart);
       await page.goto('/');
       await page.waitForFunction(() => (window as unknown as { __first: { at: number } }).__first.at >= 0);
-      // The test hooks come with the long-lived services, after the first screen.
-      await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
-      // Then it all comes: the log database and libsodium (an emulated controller needs it to come on the air).
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __vestra: { reportService: { whenSettled(): Promise<string> } } }
-        ).__vestra.reportService.whenSettled(),
-      );
-      await page.waitForFunction(
-        () =>
-          (globalThis as unknown as { __vestra: { emulator: { doors(): unknown[] } } }).__vestra.emulator.doors()
-            .length > 0,
-      );
+      await allLoaded(page);
       const { fetched } = await page.evaluate(() => (window as unknown as { __first: { fetched: string[] } }).__first);
       const all = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
       const scripts = fetched.filter((url) => new URL(url).pathname.endsWith('.js'));
