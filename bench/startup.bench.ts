@@ -12,11 +12,11 @@
 // Goals: first content within 1.3x and longest task within 1.5x the starter's; initial JS transfer within
 // 1.5x. Both builds are made first (`ng build`, `ng build startup-starter`); BENCH_REUSE=1 reuses them, and
 // BENCH_DIST names another build of the app to measure.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../tools/chromium-path.mjs';
+import { ngBuild } from '../tools/ng-build.mjs';
 import { serveGzipped } from './startup/gzip-server';
 import { median } from './stats';
 
@@ -48,8 +48,7 @@ interface Case {
 
 function build(args: string[], out: string): void {
   if (process.env['BENCH_REUSE'] === '1' && existsSync(out)) return;
-  const result = spawnSync('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
+  if (ngBuild(args, ['ignore', 'ignore', 'inherit']) !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }
 
 /** Records, from the first script of the page on, the long tasks and the frame of the first content. */

@@ -152,6 +152,24 @@ test.describe('first run', () => {
     await expect(page.getByRole('button', { name: 'Continuar' })).toHaveCount(0);
   });
 
+  test('the terms shown before the provisioning file has been read take its contact data once it has', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/provisioning.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.getByRole('heading', { name: '11 . Dúvidas' })).toBeAttached();
+    await expect(page.getByRole('link', { name: 'Google Play' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('link', { name: 'Google Play' })).toBeAttached();
+    await expect(page.getByText(provisioning.support.email).first()).toBeAttached();
+  });
+
   test('the terms read without contact data when the provisioning file is missing', async ({ page }) => {
     const problems = watchConsole(page);
     await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));

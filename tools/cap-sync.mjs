@@ -9,10 +9,11 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ngBuild } from './ng-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'phone'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const build = ngBuild(['--configuration', 'phone']);
+if (build !== 0) process.exit(build);
 const sync = spawnSync('npx', ['cap', 'sync', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 if (sync.status !== 0) process.exit(sync.status ?? 1);
 

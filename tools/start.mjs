@@ -2,8 +2,8 @@
 // serves the app on http://127.0.0.1:4200 (or PORT), with the development firmware server it talks to on the
 // next port up (or a free one). PUBLIC_HOST names a host name the app is also served under (a tunnel or a
 // name of this machine); requests for any other name than loopback ones are refused.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { ngBuild } from './ng-build.mjs';
 import { ensureDevProvisioning, startDevFirmwareServer } from './dev-provisioning.mjs';
 import { serveApp } from './serve.mjs';
 
@@ -17,8 +17,8 @@ const publicHosts = process.env.PUBLIC_HOST ? [process.env.PUBLIC_HOST] : [];
 const provisioningFile = ensureDevProvisioning();
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const build = ngBuild([]);
+  if (build !== 0) process.exit(build);
 }
 
 try {

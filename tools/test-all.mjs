@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ngBuild } from './ng-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const totalsDir = resolve(root, '.totals');
@@ -23,7 +24,8 @@ function read(file) {
 const unitFile = resolve(totalsDir, 'unit.json');
 const e2eFile = resolve(totalsDir, 'e2e.json');
 const unitStatus = run('unit tests', 'npx', ['vitest', 'run'], unitFile);
-const buildStatus = run('production build', 'npx', ['ng', 'build']);
+console.log('\n=== production build ===');
+const buildStatus = ngBuild([]);
 const syncStatus = buildStatus === 0 ? run('native projects (cap sync)', 'node', ['tools/cap-sync.mjs']) : 1;
 const e2eStatus = buildStatus === 0 ? run('browser tests', 'npx', ['playwright', 'test'], e2eFile) : 1;
 

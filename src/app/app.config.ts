@@ -4,10 +4,9 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonic } from './ionic-providers';
-import { routes } from './app.routes';
+import { prefetchFirstScreen, routes } from './app.routes';
 import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
 import { loadPreferenceStore, providePlatform } from './platform/provide-platform';
 import { bindPreferenceStore } from './services/preferences';
@@ -21,6 +20,7 @@ async function loadPreferences(): Promise<void> {
     console.warn('Preferences unavailable: settings are kept for this session only');
     bindPreferenceStore(new MemoryPreferenceStore());
   }
+  prefetchFirstScreen();
 }
 
 export const appConfig: ApplicationConfig = {
@@ -28,7 +28,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
+    // No provideHttpClient(): Angular provides HttpClient in the root injector with its XMLHttpRequest back end,
+    // so its code loads with the two services that send requests (firmware versions, the sign-in token), not
+    // with the first screen. On phones CapacitorHttp carries XMLHttpRequest as it carries fetch.
     provideIonic({ swipeBackEnabled: false, animated: false }),
     ...providePlatform(),
     provideAppInitializer(loadPreferences),

@@ -1,18 +1,38 @@
 import type { Routes } from '@angular/router';
 import { startRoute } from './fast-start';
 import { InitializationStorage } from './services/initialization-storage';
+import { SettingsStorage } from './services/settings-storage';
 import { withLongLivedServices } from './startup';
+
+const splashPage = () => import('./pages/splash/splash.page').then((m) => m.SplashPage);
+const handoverPage = () => import('./pages/splash/first-run-handover.page').then((m) => m.FirstRunHandoverPage);
+const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);
 
 /**
  * The splash screen. A first run shows no tip and goes on to the terms at once: it loads a bare hand-over
  * screen instead of the tip's, and fetches the terms screen alongside.
  */
 function loadSplash() {
-  if (!InitializationStorage.isFistExecution()) {
-    return import('./pages/splash/splash.page').then((m) => m.SplashPage);
+  if (!InitializationStorage.isFistExecution()) return splashPage();
+  void termsPage();
+  return handoverPage();
+}
+
+/**
+ * Starts fetching the code of the screen this start opens on, as soon as the stored preferences are known:
+ * the router asks for it only once the shell has been created and the first navigation has run its steps,
+ * and a screen's chunk names its own imports only once it has arrived. The router's loader then finds the
+ * module already loaded (a module is fetched once per page, whoever imports it first).
+ */
+export function prefetchFirstScreen(): void {
+  if (InitializationStorage.isFistExecution()) {
+    void handoverPage();
+    void termsPage();
+  } else if (!SettingsStorage.getFastOpen()) {
+    void splashPage();
+  } else {
+    void import('./pages/home/home.page');
   }
-  void import('./pages/terms/terms.page');
-  return import('./pages/splash/first-run-handover.page').then((m) => m.FirstRunHandoverPage);
 }
 
 /**
@@ -77,7 +97,7 @@ export const routes: Routes = [
     path: 'support',
     loadComponent: withLongLivedServices(() => import('./pages/support/support.page').then((m) => m.SupportPage)),
   },
-  { path: 'terms', loadComponent: () => import('./pages/terms/terms.page').then((m) => m.TermsPage) },
+  { path: 'terms', loadComponent: termsPage },
   {
     path: 'reports',
     loadComponent: withLongLivedServices(() => import('./pages/list/list.page').then((m) => m.ListPage)),

@@ -72,6 +72,43 @@ describe('ProvisioningService', () => {
     expect(s.problem).not.toContain(VALID.clientSecret);
   });
 
+  it.each([
+    ['a file that is a list', [VALID], ['(raiz)']],
+    ['a file that is null', null, ['(raiz)']],
+    [
+      'an address line that is no text',
+      { ...VALID, support: { ...VALID.support, addressLines: ['x', 2] } },
+      ['support.addressLines.1'],
+    ],
+    [
+      'address lines that are no list',
+      { ...VALID, support: { ...VALID.support, addressLines: 'x' } },
+      ['support.addressLines'],
+    ],
+    [
+      'a store link and the support phone',
+      { ...VALID, storeLinks: { android: VALID.storeLinks.android }, support: { ...VALID.support, phone: 1 } },
+      ['support.phone', 'storeLinks.ios'],
+    ],
+    ['a support block that is a list', { ...VALID, support: [] }, ['support']],
+    [
+      'a secret of 24 characters that is a number',
+      { ...VALID, clientSecret: 123456789012345678901234 },
+      ['clientSecret'],
+    ],
+  ])('names exactly the bad fields of %s', async (_label, data, fields) => {
+    const s = await service();
+    s.accept(JSON.stringify(data));
+    expect(s.settings).toBeNull();
+    expect(s.invalidFieldNames).toEqual(fields);
+  });
+
+  it('keeps only the fields it knows', async () => {
+    const s = await service();
+    s.accept(JSON.stringify({ ...VALID, extra: 'x', support: { ...VALID.support, fax: '2' } }));
+    expect(s.settings).toEqual(VALID);
+  });
+
   it('names every missing field', async () => {
     const s = await service();
     s.accept(JSON.stringify({ sealingKey: KEY_B64 }));

@@ -1,9 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
-import type { ProvisionedSettings } from '../models/provisioning.schema';
-
-/** The schema and its library load with the first read, not with the first screen. */
-const loadSchema = () => import('../models/provisioning.schema');
+import { type ProvisionedSettings, checkProvisioning, decodeKey } from '../models/provisioning.schema';
 
 /** Where the provisioned settings stand: not read yet, read and usable, or unusable and why. */
 type ProvisioningState =
@@ -24,7 +21,6 @@ export class ProvisioningService {
   private readonly source = inject(PROVISIONING_SOURCE);
   private readonly state = signal<ProvisioningState>({ kind: 'reading' });
   private loading: Promise<void> | null = null;
-  private schema: Awaited<ReturnType<typeof loadSchema>> | null = null;
 
   /** The validated settings, or null when the file is missing or invalid (or not read yet). */
   get settings(): ProvisionedSettings | null {
@@ -70,14 +66,12 @@ export class ProvisioningService {
   }
 
   private async read(): Promise<void> {
-    const schema = loadSchema();
     let text: string | null = null;
     try {
       text = await this.source.read();
     } catch {
       text = null;
     }
-    this.schema = await schema;
     this.accept(text);
     if (this.settings && text !== null && this.source.accepted) {
       await this.source
@@ -86,22 +80,17 @@ export class ProvisioningService {
     }
   }
 
-  /** Validates a provisioning file's text (the schema must be loaded: `load` does it). Exposed for the tests. */
+  /** Validates a provisioning file's text. Exposed for the tests. */
   accept(text: string | null): void {
     if (text === null) return this.state.set({ kind: 'missing' });
-    if (!this.schema) throw new Error('The provisioning schema is not loaded');
-    const { decodeKey, provisioningSchema } = this.schema;
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
       return this.state.set({ kind: 'invalid', fields: ['(JSON)'] });
     }
-    const result = provisioningSchema.safeParse(data);
-    if (!result.success) {
-      const fields = new Set(result.error.issues.map((issue) => issue.path.join('.') || '(raiz)'));
-      return this.state.set({ kind: 'invalid', fields: [...fields] });
-    }
+    const result = checkProvisioning(data);
+    if (!result.success) return this.state.set({ kind: 'invalid', fields: result.fields });
     const key = decodeKey(result.data.sealingKey);
     // The schema has checked the key; a null here cannot happen, but an unusable key is never "valid".
     if (!key) return this.state.set({ kind: 'invalid', fields: ['sealingKey'] });

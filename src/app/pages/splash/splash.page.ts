@@ -6,12 +6,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
 import { SplashFlow } from './splash-flow';
 import type { Tip } from './tips';
 
@@ -27,7 +24,6 @@ import type { Tip } from './tips';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonIcon,
     IonButton,
   ],
   templateUrl: './splash.page.html',
@@ -38,10 +34,6 @@ export class SplashPage implements OnInit, OnDestroy {
   protected readonly loading = signal(0);
   protected readonly tip = signal<Tip | null>(null);
   private flow: SplashFlow | null = null;
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.flow = new SplashFlow(

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,7 +41,9 @@ export class TermsPage {
   private readonly translator = inject(TranslatorService);
   /** True when the first run is over; decided once, when the screen is created. */
   protected readonly acceptedFlag = !InitializationStorage.isFistExecution();
-  protected readonly terms = buildTerms(inject(ProvisioningService).settings);
+  private readonly provisioning = inject(ProvisioningService);
+  /** Follows the provisioned settings: a first run can show the terms before their read has ended. */
+  protected readonly terms = computed(() => buildTerms(this.provisioning.settings));
   protected readonly ticked = signal(false);
   protected readonly heading = sectionHeading;
 

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { provisioningSchema } from '../../models/provisioning.schema';
+import { checkProvisioning } from '../../models/provisioning.schema';
 import type { ProvisioningSourcePort } from '../ports/provisioning-source.port';
 
 /** Name of the file that the installer places in the app's data directory. */
@@ -68,7 +68,7 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
 
 function isValid(text: string): boolean {
   try {
-    return provisioningSchema.safeParse(JSON.parse(text)).success;
+    return checkProvisioning(JSON.parse(text)).success;
   } catch {
     return false;
   }
