@@ -1,21 +1,22 @@
-import type { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { RedirectCommand, Router, type Routes } from '@angular/router';
 import { startRoute } from './fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
 import { withLongLivedServices } from './startup';
 
 const splashPage = () => import('./pages/splash/splash.page').then((m) => m.SplashPage);
-const handoverPage = () => import('./pages/splash/first-run-handover.page').then((m) => m.FirstRunHandoverPage);
 const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);
 
 /**
- * The splash screen. A first run shows no tip and goes on to the terms at once: it loads a bare hand-over
- * screen instead of the tip's, and fetches the terms screen alongside.
+ * The splash screen's decision for a first run, taken before the screen is built: a first run shows no tip and
+ * goes on to the terms at once, the terms replacing the splash screen's entry in the history. The splash
+ * screen of a first run would draw nothing before it handed over; this way its code is neither fetched nor
+ * run, and the terms are the first screen drawn.
  */
-function loadSplash() {
-  if (!InitializationStorage.isFistExecution()) return splashPage();
-  void termsPage();
-  return handoverPage();
+function firstRunToTerms(): true | RedirectCommand {
+  if (!InitializationStorage.isFistExecution()) return true;
+  return new RedirectCommand(inject(Router).parseUrl('/terms'), { replaceUrl: true });
 }
 
 /**
@@ -26,7 +27,6 @@ function loadSplash() {
  */
 export function prefetchFirstScreen(): void {
   if (InitializationStorage.isFistExecution()) {
-    void handoverPage();
     void termsPage();
   } else if (!SettingsStorage.getFastOpen()) {
     void splashPage();
@@ -41,7 +41,7 @@ export function prefetchFirstScreen(): void {
  */
 export const routes: Routes = [
   { path: '', redirectTo: startRoute, pathMatch: 'full' },
-  { path: 'splash', loadComponent: loadSplash },
+  { path: 'splash', canActivate: [firstRunToTerms], loadComponent: splashPage },
   {
     path: 'home',
     loadComponent: withLongLivedServices(() => import('./pages/home/home.page').then((m) => m.HomePage)),

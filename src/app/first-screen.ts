@@ -9,8 +9,8 @@ export const FIRST_SCREEN_FALLBACK_MS = 5000;
  * components are ready and its transition is over) with no navigation under way or started since, then two
  * animation frames pass (drawn and painted) and the browser's next idle moment (at most 1 s later). Work the
  * first screen does not need (libsodium, the usage log database, the side menu's entries, the development
- * panel) waits for `shown`, so that it does not compete with the first paint. A first run goes on from the
- * splash screen to the terms at once: `shown` follows the terms.
+ * panel) waits for `shown`, so that it does not compete with the first paint. A first run opens on the
+ * terms: `shown` follows them.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {

@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { type Provider, provideZonelessChangeDetection } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFetch, type FakeRequest } from '../../../test/fake-fetch';
 import { makeInjector } from '../../../test/injector';
 import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-store';
 import { ConnectorService, tokenRequestBody } from './connector.service';
+import { FETCH } from './fetch';
 import { LOGIN_KEY } from './login.service';
 import { bindPreferenceStore } from './preferences';
 import { ProvisioningService } from './provisioning.service';
@@ -18,17 +17,15 @@ const SECRET = 'a+b/c=d&e%f g?h#i;j:kLmN';
 const settings = { tokenEndpoint: ENDPOINT, clientId: CLIENT_ID, clientSecret: SECRET } as ProvisionedSettings;
 
 function setup(provisioned: ProvisionedSettings | null = settings) {
-  // Environment providers, which the environment injector accepts; HttpClient needs a change detection scheduler.
-  const http = [
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    provideHttpClientTesting(),
-  ] as unknown as Provider[];
-  const injector = makeInjector([...http, { provide: ProvisioningService, useValue: { settings: provisioned } }]);
-  return { connector: injector.get(ConnectorService), backend: injector.get(HttpTestingController) };
+  const backend = new FakeFetch();
+  const injector = makeInjector([
+    { provide: FETCH, useValue: backend.fetch },
+    { provide: ProvisioningService, useValue: { settings: provisioned } },
+  ]);
+  return { connector: injector.get(ConnectorService), backend };
 }
 
-/** Lets the awaited HTTP observable settle. */
+/** Lets the awaited request settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('tokenRequestBody', () => {
@@ -87,13 +84,12 @@ describe('ConnectorService', () => {
     expect(consoleCalls).toEqual([]);
   });
 
-  it.each<[string, (request: TestRequest) => void]>([
+  it.each<[string, (request: FakeRequest) => void]>([
     ['an error status', (r) => r.flush('{"error":"invalid_grant"}', { status: 400, statusText: 'Bad Request' })],
     ['a server error', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
     ['a body that is not JSON', (r) => r.flush('<html>ok</html>')],
     ['an empty body', (r) => r.flush('')],
-    // Node has no ProgressEvent; a plain error event stands for a failed connection.
-    ['no network', (r) => r.error(new Event('error') as ProgressEvent)],
+    ['no network', (r) => r.error()],
   ])('on %s stores nothing, shows nothing and logs only a fixed text', async (_case, answer) => {
     store.set(LOGIN_KEY, '{"code":"earlier"}');
     const { connector, backend } = setup();

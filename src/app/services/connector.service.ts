@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { FETCH } from './fetch';
 import { LoginService } from './login.service';
 import { ProvisioningService } from './provisioning.service';
 
@@ -24,7 +23,7 @@ export function tokenRequestBody(clientId: string, code: string, clientSecret: s
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectorService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly provisioning = inject(ProvisioningService);
 
   /**
@@ -38,12 +37,14 @@ export class ConnectorService {
       return false;
     }
     const body = tokenRequestBody(settings.clientId, code, settings.clientSecret);
-    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
     try {
-      const answer = await firstValueFrom(
-        this.http.post(settings.tokenEndpoint, body, { headers, responseType: 'text' }),
-      );
-      JSON.parse(answer);
+      const answer = await this.fetch(settings.tokenEndpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      if (!answer.ok) throw new Error('status');
+      JSON.parse(await answer.text());
       return true;
     } catch {
       console.warn('Partner sign-in: token request failed');

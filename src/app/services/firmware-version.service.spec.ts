@@ -1,8 +1,7 @@
-import { type Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeFetch } from '../../../test/fake-fetch';
 import { makeInjector } from '../../../test/injector';
+import { FETCH } from './fetch';
 import {
   FIRMWARE_REQUEST_CONTENT_TYPE,
   FIRMWARE_REQUEST_TIMEOUT_MS,
@@ -13,14 +12,12 @@ import {
 import { ProvisioningService } from './provisioning.service';
 
 function setup(firmwareServer: string | null = 'https://fw.example.com') {
-  // Environment providers are accepted by the environment injector that makeInjector builds.
-  const http = [provideHttpClient(), provideHttpClientTesting()] as unknown as Provider[];
+  const http = new FakeFetch();
   const injector = makeInjector([
-    provideZonelessChangeDetection() as unknown as Provider,
-    ...http,
+    { provide: FETCH, useValue: http.fetch },
     { provide: ProvisioningService, useValue: { settings: firmwareServer === null ? null : { firmwareServer } } },
   ]);
-  return { service: injector.get(FirmwareVersionService), http: injector.get(HttpTestingController) };
+  return { service: injector.get(FirmwareVersionService), http };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -75,7 +72,8 @@ describe('FirmwareVersionService.getVersion', () => {
 
   it.each([
     ['an array', [1]],
-    ['a text', 'hello'],
+    ['a text', '"hello"'],
+    ['an empty body', ''],
     ['a response that is a text', { response: 'x' }],
     ['a numeric version', { response: { version: 110, url: 'https://a/b' } }],
   ])('rejects %s', async (_, body) => {
@@ -102,8 +100,15 @@ describe('FirmwareVersionService.getVersion', () => {
     http.expectOne(() => true).flush({ response: { version: '9' } }, { status: 500, statusText: 'Server Error' });
     await expect(status).rejects.toEqual(new FirmwareVersionError('request-failed'));
     const network = service.getVersion('VG-100');
-    http.expectOne(() => true).error(new Event('error') as ProgressEvent);
+    http.expectOne(() => true).error();
     await expect(network).rejects.toEqual(new FirmwareVersionError('request-failed'));
+  });
+
+  it('rejects a body that is no JSON as a failed request', async () => {
+    const { service, http } = setup();
+    const answer = service.getVersion('VG-100');
+    http.expectOne(() => true).flush('<html>hello</html>');
+    await expect(answer).rejects.toEqual(new FirmwareVersionError('request-failed'));
   });
 
   it('gives up on a server that does not answer', async () => {

@@ -1,8 +1,7 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import '../models/zod-setup';
 import * as z from 'zod/mini';
+import { FETCH } from './fetch';
 import { ProvisioningService } from './provisioning.service';
 
 /** The request header the firmware server expects, exactly. */
@@ -70,7 +69,7 @@ export function firmwareVersionUrl(base: string, model: string): string | null {
 /** Asks the provisioned firmware server for the latest firmware of a controller model. */
 @Injectable({ providedIn: 'root' })
 export class FirmwareVersionService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly provisioning = inject(ProvisioningService);
 
   /** The server's checked answer for `model`; rejects with `FirmwareVersionError` on any failure. */
@@ -80,14 +79,22 @@ export class FirmwareVersionService {
     const url = firmwareVersionUrl(base, model);
     if (url === null) throw new FirmwareVersionError('bad-model');
     let body: unknown;
+    // The time limit covers the answer's body too: a server that sends its headers and stalls is unreachable.
+    const abort = new AbortController();
+    const limit = setTimeout(() => abort.abort(), FIRMWARE_REQUEST_TIMEOUT_MS);
     try {
-      body = await firstValueFrom(
-        this.http
-          .get<unknown>(url, { headers: new HttpHeaders({ 'Content-Type': FIRMWARE_REQUEST_CONTENT_TYPE }) })
-          .pipe(timeout(FIRMWARE_REQUEST_TIMEOUT_MS)),
-      );
+      const answer = await this.fetch(url, {
+        headers: { 'Content-Type': FIRMWARE_REQUEST_CONTENT_TYPE },
+        signal: abort.signal,
+      });
+      if (!answer.ok) throw new Error('status');
+      // An empty body is no JSON value but no transport failure either: it is an unusable answer.
+      const text = await answer.text();
+      body = text === '' ? null : JSON.parse(text);
     } catch {
       throw new FirmwareVersionError('request-failed');
+    } finally {
+      clearTimeout(limit);
     }
     const parsed = firmwareAnswerSchema.safeParse(body);
     if (!parsed.success) throw new FirmwareVersionError('bad-answer');

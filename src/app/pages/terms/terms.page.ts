@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +15,9 @@ import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
 import { RichRunsComponent } from './rich-runs.component';
 import { buildTerms, sectionHeading } from './terms';
+
+/** How many sections fill a phone's first screenful of the terms (and more than one does). */
+const FIRST_DRAWN_SECTIONS = 2;
 
 /**
  * The terms of use: the acceptance step of the first run (a footer with a checkbox and "Continuar", no back
@@ -32,6 +36,7 @@ import { buildTerms, sectionHeading } from './terms';
     IonCheckbox,
     IonButton,
     RichRunsComponent,
+    NgTemplateOutlet,
   ],
   templateUrl: './terms.page.html',
   styleUrl: './terms.page.scss',
@@ -44,6 +49,9 @@ export class TermsPage {
   private readonly provisioning = inject(ProvisioningService);
   /** Follows the provisioned settings: a first run can show the terms before their read has ended. */
   protected readonly terms = computed(() => buildTerms(this.provisioning.settings));
+  /** The sections a phone shows before the reader scrolls, drawn with the screen; the rest follow at once. */
+  protected readonly firstSections = computed(() => this.terms().slice(0, FIRST_DRAWN_SECTIONS));
+  protected readonly laterSections = computed(() => this.terms().slice(FIRST_DRAWN_SECTIONS));
   protected readonly ticked = signal(false);
   protected readonly heading = sectionHeading;
 
