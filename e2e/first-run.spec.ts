@@ -152,6 +152,14 @@ test.describe('first run', () => {
     await expect(page.getByRole('button', { name: 'Continuar' })).toHaveCount(0);
   });
 
+  test('a first run opened on the splash address goes on to the terms and stores nothing', async ({ page }) => {
+    await page.goto('/splash');
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.getByRole('heading', { name: '01 . Introdução' })).toBeVisible();
+    await expect(page.locator('app-splash')).toHaveCount(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), LAST_DATE)).toBeNull();
+  });
+
   test('the terms shown before the provisioning file has been read take its contact data once it has', async ({
     page,
   }) => {

@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { RedirectCommand, Router, type Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { startRoute } from './fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
@@ -9,15 +8,13 @@ const splashPage = () => import('./pages/splash/splash.page').then((m) => m.Spla
 const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);
 
 /**
- * The splash screen's decision for a first run, taken before the screen is built: a first run shows no tip and
- * goes on to the terms at once, the terms replacing the splash screen's entry in the history. The splash
- * screen of a first run would draw nothing before it handed over; this way its code is neither fetched nor
- * run, and the terms are the first screen drawn.
+ * The splash screen's decision for a first run, taken while the address is matched: a first run shows no tip
+ * and goes on to the terms at once (the next route, a redirect), so the terms take the splash screen's place
+ * in the history. The splash screen of a first run would draw nothing before it handed over; this way its
+ * code is neither fetched nor run, and the terms are the first screen drawn. The start address of a first
+ * run leads to the terms itself (`startRoute`): the router applies one redirect per address, not two.
  */
-function firstRunToTerms(): true | RedirectCommand {
-  if (!InitializationStorage.isFistExecution()) return true;
-  return new RedirectCommand(inject(Router).parseUrl('/terms'), { replaceUrl: true });
-}
+const notFirstRun = (): boolean => !InitializationStorage.isFistExecution();
 
 /**
  * Starts fetching the code of the screen this start opens on, as soon as the stored preferences are known:
@@ -41,7 +38,8 @@ export function prefetchFirstScreen(): void {
  */
 export const routes: Routes = [
   { path: '', redirectTo: startRoute, pathMatch: 'full' },
-  { path: 'splash', canActivate: [firstRunToTerms], loadComponent: splashPage },
+  { path: 'splash', canMatch: [notFirstRun], loadComponent: splashPage },
+  { path: 'splash', redirectTo: 'terms' },
   {
     path: 'home',
     loadComponent: withLongLivedServices(() => import('./pages/home/home.page').then((m) => m.HomePage)),

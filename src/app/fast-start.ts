@@ -15,9 +15,13 @@ export class FastStart {
   tip: Tip | null = null;
 }
 
-/** Where the start address leads: the home screen on a later start in fast-open mode, else the splash screen. */
+/**
+ * Where the start address leads: the home screen on a later start in fast-open mode, else the splash screen,
+ * whose first run goes on to the terms at once: a first run's start leads straight there (see the routes).
+ */
 export function startRoute(): string {
-  if (InitializationStorage.isFistExecution() || !SettingsStorage.getFastOpen()) return 'splash';
+  if (InitializationStorage.isFistExecution()) return 'terms';
+  if (!SettingsStorage.getFastOpen()) return 'splash';
   inject(FastStart).tipPending = true;
   return 'home';
 }
