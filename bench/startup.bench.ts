@@ -9,6 +9,7 @@
 // The app is measured on the first-run path (splash, then the terms) and on a later start (the tip of the
 // day). Each run is a new browser with a new profile, CPU throttled 4x through CDP, a 360x780 viewport;
 // the three cases alternate, and each figure is the median of STARTUP_RUNS (default 9, at least 7) runs.
+// A last line gives, for the first content, the median of the ratios taken within each round as well.
 // Goals: first content within 1.3x and longest task within 1.5x the starter's; initial JS transfer within
 // 1.5x. Both builds are made first (`ng build`, `ng build startup-starter`); BENCH_REUSE=1 reuses them, and
 // BENCH_DIST names another build of the app to measure.
@@ -187,4 +188,12 @@ export default async function (): Promise<void> {
       .map((c) => `${c.name} ${show(med(c.name, pick))} (${ratio(med(c.name, pick), starterValue)})`);
     console.log(`${label}: ${base} ${show(starterValue)}; ${parts.join('; ')}${goal ? `  [${goal}]` : ''}`);
   }
+  // The machine's speed drifts between runs (a shared or throttled host): the ratio of each round's app run to
+  // the same round's starter run cancels the drift that the ratio of the two medians above keeps.
+  const firstContent = (name: string): number[] => samples.get(name)!.map((s) => s.firstContent);
+  const paired = cases.slice(1).map((c) => {
+    const ratios = firstContent(c.name).map((value, round) => value / firstContent(base)[round]!);
+    return `${c.name} ${median(ratios).toFixed(2)}x`;
+  });
+  console.log(`first content, median of the ratios within each round: ${paired.join('; ')}`);
 }

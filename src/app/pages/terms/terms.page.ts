@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +53,15 @@ export class TermsPage {
   protected readonly firstSections = computed(() => this.terms().slice(0, FIRST_DRAWN_SECTIONS));
   protected readonly laterSections = computed(() => this.terms().slice(FIRST_DRAWN_SECTIONS));
   protected readonly ticked = signal(false);
+  /**
+   * Set once the screen's first frame has been painted. The acceptance controls are drawn then: a checkbox and
+   * a button cost a phone as much as the text above them, and the first frame is the reader's, not theirs.
+   */
+  protected readonly painted = signal(false);
+
+  constructor() {
+    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.painted.set(true))));
+  }
   protected readonly heading = sectionHeading;
 
   protected text(key: string): string {
