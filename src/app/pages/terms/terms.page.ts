@@ -59,10 +59,11 @@ export class TermsPage {
    */
   protected readonly painted = signal(false);
 
+  protected readonly heading = sectionHeading;
+
   constructor() {
     afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.painted.set(true))));
   }
-  protected readonly heading = sectionHeading;
 
   protected text(key: string): string {
     return this.translator.getTranslation('settings', key);
