@@ -28,9 +28,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, withComponentInputBinding()),
-    // No provideHttpClient(): Angular provides HttpClient in the root injector with its XMLHttpRequest back end,
-    // so its code loads with the two services that send requests (firmware versions, the sign-in token), not
-    // with the first screen. On phones CapacitorHttp carries XMLHttpRequest as it carries fetch.
     provideIonic({ swipeBackEnabled: false, animated: false }),
     ...providePlatform(),
     provideAppInitializer(loadPreferences),

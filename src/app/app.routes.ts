@@ -6,6 +6,7 @@ import { withLongLivedServices } from './startup';
 
 const splashPage = () => import('./pages/splash/splash.page').then((m) => m.SplashPage);
 const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);
+const homePage = () => import('./pages/home/home.page').then((m) => m.HomePage);
 
 /**
  * The splash screen's decision for a first run, taken while the address is matched: a first run shows no tip
@@ -28,7 +29,7 @@ export function prefetchFirstScreen(): void {
   } else if (!SettingsStorage.getFastOpen()) {
     void splashPage();
   } else {
-    void import('./pages/home/home.page');
+    void homePage();
   }
 }
 
@@ -42,7 +43,7 @@ export const routes: Routes = [
   { path: 'splash', redirectTo: 'terms' },
   {
     path: 'home',
-    loadComponent: withLongLivedServices(() => import('./pages/home/home.page').then((m) => m.HomePage)),
+    loadComponent: withLongLivedServices(homePage),
   },
   { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
   {
