@@ -159,24 +159,32 @@ test.describe('screens as a phone shows them', () => {
     expect(Math.abs(await offCentre())).toBeLessThanOrEqual(1);
   });
 
+  // Each version of a mark is told by its drawing's proportions (its viewBox).
+  const versions = {
+    light: { 'VESTRA+GUARD': '0 0 280 96', 'Trevik e Morvane': '0 0 256 48' },
+    dark: { 'VESTRA+GUARD': '0 0 248 64', 'Trevik e Morvane': '0 0 272 40' },
+  } as const;
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the brand marks are the ones made for the ${colorScheme} scheme`, async ({ page }) => {
       await afterFirstRun(page);
       await page.emulateMedia({ colorScheme });
-      const mark = colorScheme === 'light' ? /-on-light\.svg$/ : /\/brand\/(makers|vestra-guard)\.svg$/;
       for (const route of ['/splash', '/tutorial', '/about', '/support']) {
         await openScreen(page, route);
-        const images = page.locator(
-          '.ion-page:not(.ion-page-hidden) img.makers, .ion-page:not(.ion-page-hidden) img.brand',
+        const marks = page.locator('.ion-page:not(.ion-page-hidden) app-brand-mark');
+        await expect(marks.locator('svg').first(), route).toBeVisible();
+        const drawn = await marks.evaluateAll((elements) =>
+          elements.map((mark) => ({
+            name: mark.getAttribute('aria-label') ?? '',
+            drawings: [...mark.querySelectorAll('svg')].map((svg) => svg.getAttribute('viewBox')),
+          })),
         );
-        await expect(images.first()).toBeVisible();
-        await expect
-          .poll(() => images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc)), {
-            message: route,
-          })
-          .toEqual(expect.arrayContaining([expect.stringMatching(mark)]));
-        const sources = await images.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc));
-        for (const source of sources) expect(source, route).toMatch(mark);
+        expect(drawn.length, route).toBeGreaterThan(0);
+        for (const mark of drawn) {
+          expect(Object.keys(versions[colorScheme]), route).toContain(mark.name);
+          expect(mark.drawings, `${route} ${mark.name}`).toEqual([
+            versions[colorScheme][mark.name as keyof (typeof versions)['light']],
+          ]);
+        }
       }
     });
   }

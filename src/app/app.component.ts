@@ -17,7 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { devTools } from './dev-panel/dev-tools';
 import { FirstScreen } from './first-screen';
-import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
@@ -81,9 +80,8 @@ export class AppComponent {
       { title: translator.getTranslation('settings', 'name'), url: '/settings', icon: 'settings' },
     ];
     void this.injector
-      .get(LIFECYCLE)
-      .ready()
-      .then(() => this.injector.get(PlatformReadyTasks).run())
+      .get(PlatformReadyTasks)
+      .start()
       .catch((err: unknown) =>
         console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'),
       );

@@ -3,11 +3,12 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
+import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
 /** The application's name and installed version, and the maker's address lines. */
 @Component({
   selector: 'app-about',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, BrandMarkComponent],
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
 })

@@ -9,8 +9,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { firstFramePainted } from '../first-frame';
 import { SplashFlow } from './splash-flow';
 import type { Tip } from './tips';
+import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
 /** The first screen of every start: the first-run hand-over to the terms, or the tip of the day. */
 @Component({
@@ -25,6 +27,7 @@ import type { Tip } from './tips';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    BrandMarkComponent,
   ],
   templateUrl: './splash.page.html',
   styleUrl: './splash.page.scss',
@@ -33,6 +36,8 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   protected readonly loading = signal(0);
   protected readonly tip = signal<Tip | null>(null);
+  /** The brand marks come in once the tip's frame has been painted (their boxes hold their room until then). */
+  protected readonly painted = firstFramePainted();
   private flow: SplashFlow | null = null;
 
   ngOnInit(): void {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { InitializationStorage } from '../../services/initialization-storage';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
+import { firstFramePainted } from '../first-frame';
 import { RichRunsComponent } from './rich-runs.component';
 import { buildTerms, sectionHeading } from './terms';
 
@@ -57,13 +58,9 @@ export class TermsPage {
    * Set once the screen's first frame has been painted. The acceptance controls are drawn then: a checkbox and
    * a button cost a phone as much as the text above them, and the first frame is the reader's, not theirs.
    */
-  protected readonly painted = signal(false);
+  protected readonly painted = firstFramePainted();
 
   protected readonly heading = sectionHeading;
-
-  constructor() {
-    afterNextRender(() => requestAnimationFrame(() => requestAnimationFrame(() => this.painted.set(true))));
-  }
 
   protected text(key: string): string {
     return this.translator.getTranslation('settings', key);

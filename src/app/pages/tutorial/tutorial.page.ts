@@ -21,6 +21,7 @@ import { type SwiperContainer, register } from 'swiper/element/bundle';
 import { InitializationStorage } from '../../services/initialization-storage';
 import { TranslatorService } from '../../services/translator.service';
 import { TUTORIAL_SLIDES } from './slides';
+import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
 register();
 
@@ -30,7 +31,7 @@ register();
  */
 @Component({
   selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, BrandMarkComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
