@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { devTools } from './dev-panel/dev-tools';
 import { FirstScreen } from './first-screen';
+import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
@@ -80,8 +81,9 @@ export class AppComponent {
       { title: translator.getTranslation('settings', 'name'), url: '/settings', icon: 'settings' },
     ];
     void this.injector
-      .get(PlatformReadyTasks)
-      .start()
+      .get(LIFECYCLE)
+      .ready()
+      .then(() => this.injector.get(PlatformReadyTasks).run())
       .catch((err: unknown) =>
         console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'),
       );

@@ -85,38 +85,6 @@ describe('start-up', () => {
       expect(calls).toEqual(expected);
     });
   });
-
-  it.each([
-    ['the platform is ready before the first screen has been painted', ['ready', 'painted']],
-    ['the first screen has been painted before the platform is ready', ['painted', 'ready']],
-  ] as const)('the platform-ready steps wait for both when %s', async (_, order) => {
-    const calls: string[] = [];
-    const events = { ready: (): void => undefined, painted: (): void => undefined };
-    const ready = new Promise<void>((resolve) => (events.ready = resolve));
-    const shown = new Promise<void>((resolve) => (events.painted = resolve));
-    const injector = makeInjector([
-      { provide: TranslatorService, useValue: { getTranslation: () => 'Voltar' } },
-      { provide: UserService, useValue: { initialize: async () => void calls.push('initialize') } },
-      {
-        provide: SYSTEM_BARS,
-        useValue: {
-          setStatusBarBlack: async () => void calls.push('statusBar'),
-          hideLaunchScreen: async () => void calls.push('hideLaunchScreen'),
-        },
-      },
-      { provide: POSITION, useValue: { requestPosition: async () => undefined } },
-      { provide: DEVICE_INFO, useValue: { platform: 'android' } },
-      { provide: LIFECYCLE, useValue: { ...READY_LIFECYCLE, ready: () => ready } },
-      { provide: FirstScreen, useValue: { shown } },
-    ]);
-    const done = injector.get(PlatformReadyTasks).start();
-    events[order[0]]();
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-    expect(calls).toEqual([]);
-    events[order[1]]();
-    await done;
-    expect(calls).toEqual(['statusBar', 'hideLaunchScreen', 'initialize']);
-  });
 });
 
 describe('start-up with the real services', () => {

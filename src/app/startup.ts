@@ -3,7 +3,6 @@ import { FirstScreen } from './first-screen';
 import type * as LongLivedServices from './long-lived-services';
 import { setIonicConfig } from './ionic-config';
 import { DEVICE_INFO } from './platform/ports/device-info.port';
-import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { POSITION } from './platform/ports/position.port';
 import { EMULATED_WORLD } from './platform/emulated/emulated-world.token';
 import { SYSTEM_BARS } from './platform/ports/system-bars.port';
@@ -65,18 +64,6 @@ export class PlatformReadyTasks {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly position = inject(POSITION);
   private readonly deviceInfo = inject(DEVICE_INFO);
-  private readonly injector = inject(Injector);
-
-  /**
-   * Runs the steps once the platform reports ready and the first screen has been painted, whichever comes
-   * last. The launch screen thus stays over the web view until there is a screen to see, and the steps'
-   * plugin code (device identifier, app state) is not fetched and run while the first screen is drawn. No
-   * screen before the first one has been painted needs the user identifier or a back button.
-   */
-  start(): Promise<void> {
-    const ready = this.injector.get(LIFECYCLE).ready();
-    return Promise.all([ready, this.injector.get(FirstScreen).shown]).then(() => this.run());
-  }
 
   async run(): Promise<void> {
     setIonicConfig('backButtonText', this.translator.getTranslation('general', 'back'));

@@ -36,7 +36,10 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   protected readonly loading = signal(0);
   protected readonly tip = signal<Tip | null>(null);
-  /** The brand marks come in once the tip's frame has been painted (their boxes hold their room until then). */
+  /**
+   * Set once the tip's frame has been painted: the brand marks, the info icon and "Ignorar" come in then (their
+   * boxes hold their room until then).
+   */
   protected readonly painted = firstFramePainted();
   private flow: SplashFlow | null = null;
 

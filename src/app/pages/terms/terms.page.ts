@@ -55,8 +55,9 @@ export class TermsPage {
   protected readonly laterSections = computed(() => this.terms().slice(FIRST_DRAWN_SECTIONS));
   protected readonly ticked = signal(false);
   /**
-   * Set once the screen's first frame has been painted. The acceptance controls are drawn then: a checkbox and
-   * a button cost a phone as much as the text above them, and the first frame is the reader's, not theirs.
+   * Set once the screen's first frame has been painted. The acceptance controls' code loads and they are drawn
+   * then: a checkbox and a button cost a phone as much as the text above them, and the first frame is the
+   * reader's, not theirs.
    */
   protected readonly painted = firstFramePainted();
 
