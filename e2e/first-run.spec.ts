@@ -79,6 +79,12 @@ test.describe('first run', () => {
       'href',
       provisioning.storeLinks.android,
     );
+    await expect(page.getByRole('link', { name: 'Google Play' })).toHaveAttribute('target', '_blank');
+    const intro = page.locator('.terms-section p').first();
+    await expect(intro).toHaveText(
+      'O aplicativo VESTRA+GUARD transforma o seu celular em uma chave para os controladores de fechadura fabricados pela Morvane. O aplicativo é gratuito.',
+    );
+    await expect(intro.locator('strong')).toHaveText(['VESTRA+GUARD', 'Morvane']);
     await expect(page.getByText(provisioning.support.email)).toBeVisible();
     const proceed = page.getByRole('button', { name: 'Continuar' });
     await expect(proceed).toBeDisabled();

@@ -14,7 +14,7 @@ import { InitializationStorage } from '../../services/initialization-storage';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
 import { firstFramePainted } from '../first-frame';
-import { RichRunsComponent } from './rich-runs.component';
+import { RichRunsDirective } from './rich-runs.directive';
 import { buildTerms, sectionHeading } from './terms';
 
 /** How many sections fill a phone's first screenful of the terms (and more than one does). */
@@ -36,7 +36,7 @@ const FIRST_DRAWN_SECTIONS = 2;
     IonFooter,
     IonCheckbox,
     IonButton,
-    RichRunsComponent,
+    RichRunsDirective,
     NgTemplateOutlet,
   ],
   templateUrl: './terms.page.html',
