@@ -11,9 +11,9 @@ const LABELS: Record<BrandMarkName, string> = {
 /**
  * A brand mark drawn inline, in the version made for the phone's colour scheme (the dark versions are also
  * in `public/brand`, for the home screen, which shows them as images). An SVG image is set up as a document
- * of its own on the page's main thread, which a first screen would wait for. The box keeps the drawing's proportions
- * whether or not it is drawn yet: a screen may leave `drawn` off for its first frame without anything moving
- * when the mark comes in.
+ * of its own on the page's main thread, which a first screen would wait for. The box keeps the drawing's
+ * proportions whether or not it is drawn yet: a screen may leave `drawn` off for its first frame without
+ * anything moving when the mark comes in.
  */
 @Component({
   selector: 'app-brand-mark',
