@@ -4,6 +4,7 @@ import {
   BACKGROUND_NOTICE,
   CONNECTED_DEVICE_SERVICE_TYPE,
 } from '../src/app/platform/capacitor/capacitor-background-mode';
+import { NOTICE_SMALL_ICON } from '../src/app/platform/capacitor/capacitor-local-notifications';
 import {
   directoriesUsed,
   fileProviderViolations,
@@ -244,8 +245,11 @@ describe('the app side of background mode', () => {
     expect(manifest).toContain(`<service\n            android:name="${serviceClass}"`);
   });
 
-  it('the notification icon is a drawable of the project', () => {
-    expect(text(`android/app/src/main/res/drawable/${BACKGROUND_NOTICE.smallIcon}.xml`)).toContain('<vector');
+  it.each([
+    ['background notice', BACKGROUND_NOTICE.smallIcon],
+    ['local notices', NOTICE_SMALL_ICON],
+  ])('the %s small icon is a drawable of the project', (_notice, icon) => {
+    expect(text(`android/app/src/main/res/drawable/${icon}.xml`)).toContain('<vector');
   });
 
   const localAdapters = readdirSync(adaptersDir)

@@ -103,6 +103,27 @@ describe('ProvisioningService', () => {
     expect(s.invalidFieldNames).toEqual(fields);
   });
 
+  it.each([
+    {
+      where: 'on phones (https only)',
+      httpsOnly: true,
+      server: 'http://firmware.example.com',
+      fields: ['firmwareServer (precisa ser https)'],
+    },
+    { where: 'on phones (https only)', httpsOnly: true, server: 'https://firmware.example.com', fields: [] },
+    { where: 'in the web build', httpsOnly: undefined, server: 'http://127.0.0.1:4201', fields: [] },
+  ])('a firmware server $server $where: bad fields $fields', async ({ httpsOnly, server, fields }) => {
+    const s = makeInjector([
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: async () => JSON.stringify({ ...VALID, firmwareServer: server }), httpsOnly },
+      },
+    ]).get(ProvisioningService);
+    await s.load();
+    expect(s.invalidFieldNames).toEqual(fields);
+    if (fields.length) expect(s.problem).toContain('firmwareServer (precisa ser https)');
+  });
+
   it('keeps only the fields it knows', async () => {
     const s = await service();
     s.accept(JSON.stringify({ ...VALID, extra: 'x', support: { ...VALID.support, fax: '2' } }));

@@ -89,7 +89,7 @@ export class ProvisioningService {
     } catch {
       return this.state.set({ kind: 'invalid', fields: ['(JSON)'] });
     }
-    const result = checkProvisioning(data);
+    const result = checkProvisioning(data, { httpsOnly: this.source.httpsOnly });
     if (!result.success) return this.state.set({ kind: 'invalid', fields: result.fields });
     const key = decodeKey(result.data.sealingKey);
     // The schema has checked the key; a null here cannot happen, but an unusable key is never "valid".

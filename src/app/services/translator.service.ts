@@ -5,12 +5,17 @@ import { TRANSLATIONS_EN_US } from './translations.en-us';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 
-/** The Portuguese table in force: the original rows, then the sections of the readiness screen and of fast open. */
+/**
+ * The Portuguese table in force: the original rows, then the sections of the readiness screen and of fast open,
+ * then the readiness screen's overlay rows.
+ */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
   ...DIAGNOSTICS_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
+  ...TRANSLATIONS_PT_BR_OVERLAY,
 ]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';

@@ -23,6 +23,7 @@ const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
   'open-location-settings': 'location-fix',
   'background-on': 'background-fix',
   'battery-exemption': 'battery-fix',
+  'overlay-permission': 'overlay-fix',
   'reload-provisioning': 'provisioning-fix',
   threshold: 'controllers-fix',
 };

@@ -9,6 +9,8 @@ export interface ProvisioningSourcePort {
    * the platform's secure store and remove the file.
    */
   accepted?(text: string): Promise<void>;
+  /** Whether the app reaches https servers only here (phones), so that an http firmware server is refused. */
+  readonly httpsOnly?: boolean;
 }
 
 export const PROVISIONING_SOURCE = new InjectionToken<ProvisioningSourcePort>('ProvisioningSourcePort');
