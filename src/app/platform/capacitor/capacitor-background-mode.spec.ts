@@ -62,7 +62,7 @@ function android(
   const mode = new CapacitorBackgroundMode('android', {
     support,
     foregroundService: service as unknown as ForegroundServiceClient,
-    recentTasks: { setExcludeFromRecents: vi.fn(async () => undefined) },
+    recentTasks: { setExcludeFromRecents: vi.fn(async () => ({ tasks: 1 })) },
     appIsActive: async () => state.appActive,
     startWaitMs: 1000,
     pollMs: 100,

@@ -11,7 +11,8 @@ import type { PlatformName } from '../ports/device-info.port';
  * (`android/app/src/main/java/.../RecentTasksPlugin.java`, registered in `MainActivity`); iOS has no such list.
  */
 export interface RecentTasksPlugin {
-  setExcludeFromRecents(options: { exclude: boolean }): Promise<void>;
+  /** Answers how many of the app's tasks it changed. */
+  setExcludeFromRecents(options: { exclude: boolean }): Promise<{ tasks: number }>;
 }
 
 export const RecentTasks = registerPlugin<RecentTasksPlugin>('RecentTasks');
