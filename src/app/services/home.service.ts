@@ -197,10 +197,7 @@ export class HomeService {
     if (linkId === undefined) return;
     if (!address || address.id !== linkId) {
       // The selection moved while the link came up: the frame goes nowhere but into the attempt's own link.
-      if (attempt === this.attempt) {
-        this.endLink(linkId).catch(() => undefined);
-        this.failed(attempt);
-      }
+      this.failedOn(attempt, linkId);
       return;
     }
     this.subscriber = attempt;
@@ -382,10 +379,10 @@ export class HomeService {
     this.retrying = false;
   }
 
-  /** A failure of the latest attempt on its link to `id`: the link is ended and the flow is idle. */
+  /** A failure of the latest attempt on its link to `id`: the link, if still the flow's, is ended; idle. */
   private failedOn(attempt: number, id: string): void {
     if (attempt !== this.attempt) return;
-    this.endLink(id).catch(() => console.warn('Access: disconnect failed'));
+    if (this.held.has(id)) this.endLink(id).catch(() => console.warn('Access: disconnect failed'));
     this.failed(attempt);
   }
 }
