@@ -51,6 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  (button?.location.nativeElement as HTMLElement | undefined)?.remove();
   button?.destroy();
   world.destroy();
   vi.useRealTimers();
