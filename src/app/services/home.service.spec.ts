@@ -125,6 +125,19 @@ describe('access attempts and retries', () => {
     expect(await world.rows()).toEqual([{ device: 'none', type: 'Acesso', action: 'Ok' }]);
   });
 
+  it('the log row names the controller that replied when another one has been selected since the write', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta A' });
+    const { record: other } = world.add({ id: 'b', name: 'Porta B' });
+    controller.answerDelayMs = 500;
+    controller.answer = replyWithD('l', 30);
+    press();
+    await at(100);
+    world.comm.selectedDevice = other;
+    await at(600);
+    expect(home.commandState).toBe(State.OK);
+    expect(await world.rows()).toEqual([{ device: 'Porta A', type: 'Acesso', action: 'Ok' }]);
+  });
+
   it('with no usable controller nothing is sent, "sending" is redrawn at each retry and idle comes at 25 s', async () => {
     press();
     await at(5000);

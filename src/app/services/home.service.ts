@@ -1,5 +1,6 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { State } from '../models/state';
+import type { DeviceModel } from '../models/device.model';
 import { classifyReply } from '../protocol/classification';
 import type { WireValue } from '../protocol/codec';
 import { buildAccessFrame } from '../protocol/frames';
@@ -220,7 +221,7 @@ export class HomeService {
       const reply = this.tryDecodeBuffer(chunk);
       if (reply === undefined) return;
       over = true;
-      this.loginFrame(reply);
+      this.loginFrame(reply, record);
       this.links.central.stopNotifications(id, service, characteristic).then(
         () => this.endLink(id).catch(() => console.warn('Access: disconnect failed')),
         () => {
@@ -267,12 +268,17 @@ export class HomeService {
     return found.status === 'reply' ? found.value : undefined;
   }
 
-  /** Classifies the reply, writes its row and sets "lOk" or "lError"; a reply without outcome changes nothing. */
-  loginFrame(reply: WireValue): void {
+  /**
+   * Classifies the reply, writes its row and sets "lOk" or "lError"; a reply without outcome changes nothing.
+   * The row names the controller selected now, "none" when there is none; when the selection has moved to
+   * another controller since the frame was written, it names `answeredBy`, the controller that replied.
+   */
+  loginFrame(reply: WireValue, answeredBy?: DeviceModel): void {
     this.callbackData.reset();
     this.retrying = false;
     const selected = this.comm.selectedDevice;
-    const name = selected ? (selected.name ?? '') : NO_DEVICE_NAME;
+    const named = selected && answeredBy && selected.id !== answeredBy.id ? answeredBy : selected;
+    const name = named ? (named.name ?? '') : NO_DEVICE_NAME;
     switch (classifyReply('access', reply)) {
       case 'failure':
         this.report.addLog(LOG_EVENTS.access, LOG_STATUS.error, name);
