@@ -8,8 +8,8 @@ import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 
 /**
- * The Portuguese table in force: the original rows, then the sections of the readiness screen and of fast open,
- * then the readiness screen's overlay rows.
+ * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open and of
+ * the readiness screen's overlay check.
  */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,

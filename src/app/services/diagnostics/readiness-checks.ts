@@ -73,7 +73,8 @@ export interface HeardLine {
 }
 
 /**
- * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics`; `detail` is text
+ * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics` (the overlay row's
+ * `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
  * appended to it (field names, never values). `fix` is set only on a failing row with something to do.
  */
 export interface CheckRow {

@@ -12,6 +12,7 @@ import android.os.Looper;
 import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -123,6 +124,7 @@ public class BackgroundSupportPlugin extends Plugin {
         }, FRONT_WAIT_MS);
     }
 
+    @RequiresApi(api = Build.VERSION_CODES.O)
     private void dismissKeyguard(PluginCall call, Activity activity, KeyguardManager keyguard) {
         activity.runOnUiThread(() ->
             keyguard.requestDismissKeyguard(activity, new KeyguardManager.KeyguardDismissCallback() {
@@ -199,9 +201,11 @@ public class BackgroundSupportPlugin extends Plugin {
             unlockCall = null;
             Activity activity = getActivity();
             KeyguardManager keyguard = (KeyguardManager) getContext().getSystemService(Context.KEYGUARD_SERVICE);
+            // Only set from Android 8 on (unlock rejects below it).
             if (activity == null || keyguard == null) unlock.reject("No activity or keyguard manager");
             else if (!keyguard.isKeyguardLocked()) unlock.resolve();
-            else dismissKeyguard(unlock, activity, keyguard);
+            else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) dismissKeyguard(unlock, activity, keyguard);
+            else unlock.reject("Dismissing the keyguard needs Android 8");
         }
     }
 
