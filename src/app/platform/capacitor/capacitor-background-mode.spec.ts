@@ -211,6 +211,13 @@ describe('CapacitorBackgroundMode on Android', () => {
     expect(await mode.isActive()).toBe(row.active);
   });
 
+  it("display over other apps: the platform's state, and its answer after the system page", async () => {
+    const { mode, support } = android();
+    expect(await mode.overlayPermission()).toBe('denied');
+    expect(await mode.requestOverlayPermission()).toBe('granted');
+    expect(support.requestOverlayPermission).toHaveBeenCalledOnce();
+  });
+
   it.each([
     { exempt: true, grants: false, asked: false, answer: true },
     { exempt: false, grants: true, asked: true, answer: true },
@@ -241,6 +248,14 @@ describe('CapacitorBackgroundMode on iOS', () => {
       false,
       false,
       true,
+    ]);
+  });
+
+  it('needs no display-over-other-apps permission and asks for none', async () => {
+    const mode = ios();
+    expect([await mode.overlayPermission(), await mode.requestOverlayPermission()]).toEqual([
+      'not-needed',
+      'not-needed',
     ]);
   });
 });
