@@ -20,7 +20,7 @@ export const MALFORMED_TARGETS: readonly string[] = [
 
 /**
  * Sends `GET <target> HTTP/1.1` over a plain socket, exactly as written (an HTTP client would refuse or rewrite
- * such a target), and resolves with the status code of the answer, or 0 when the connection ends without one.
+ * such a target), and resolves with the status code of the answer as soon as it comes, or 0 when the connection ends without one.
  */
 export function rawStatus(port: number, target: string, host = '127.0.0.1'): Promise<number> {
   return new Promise((done, fail) => {
@@ -28,8 +28,14 @@ export function rawStatus(port: number, target: string, host = '127.0.0.1'): Pro
     let answer = '';
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`));
-    socket.on('data', (chunk: string) => (answer += chunk));
-    socket.on('end', () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+      if (status === undefined) return;
+      done(Number(status));
+      socket.destroy();
+    });
+    socket.on('end', () => done(0));
     socket.on('error', fail);
   });
 }
