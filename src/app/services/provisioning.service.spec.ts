@@ -33,6 +33,7 @@ describe('decodeKey', () => {
     ['base64 of 31 bytes', Buffer.alloc(31).toString('base64'), false],
     ['base64 of 33 bytes', Buffer.alloc(33).toString('base64'), false],
     ['hex of 31 bytes', Buffer.alloc(31).toString('hex'), false],
+    ['hex of 33 bytes', 'ab'.repeat(33), false],
     ['not base64', '!'.repeat(44), false],
     ['empty', '', false],
   ])('%s', (_label, text, ok) => {
@@ -58,6 +59,7 @@ describe('ProvisioningService', () => {
     ['tokenEndpoint', { tokenEndpoint: 'https://signin.example.com/oauth' }],
     ['clientId', { clientId: 'not-a-uuid' }],
     ['clientSecret', { clientSecret: 'a'.repeat(23) }],
+    ['clientSecret', { clientSecret: 'a'.repeat(25) }],
     ['support.web', { support: { ...VALID.support, web: 'www' } }],
   ])('names the invalid field %s and never its value', async (field, change) => {
     const s = await service();
