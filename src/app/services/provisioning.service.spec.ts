@@ -18,9 +18,9 @@ const VALID = {
 
 /** A service whose first read (of no file) has ended, so its schema is loaded. */
 async function service(): Promise<ProvisioningService> {
-  const s = makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(
-    ProvisioningService,
-  );
+  const s = makeInjector([
+    { provide: PROVISIONING_SOURCE, useValue: { read: async () => null, store: async () => undefined } },
+  ]).get(ProvisioningService);
   await s.load();
   return s;
 }
@@ -130,7 +130,10 @@ describe('ProvisioningService', () => {
 
   it('a source that fails counts as a missing file', async () => {
     const s = makeInjector([
-      { provide: PROVISIONING_SOURCE, useValue: { read: () => Promise.reject(new Error('offline')) } },
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: () => Promise.reject(new Error('offline')), store: async () => undefined },
+      },
     ]).get(ProvisioningService);
     await s.load();
     expect(s.problem).toMatch(/ausente/);
@@ -146,7 +149,11 @@ describe('ProvisioningService with a source that keeps accepted settings', () =>
     const s = makeInjector([
       {
         provide: PROVISIONING_SOURCE,
-        useValue: { read: async () => text, accepted: async (t: string) => void accepted.push(t) },
+        useValue: {
+          read: async () => text,
+          accepted: async (t: string) => void accepted.push(t),
+          store: async () => undefined,
+        },
       },
     ]).get(ProvisioningService);
     await s.load();
