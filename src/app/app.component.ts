@@ -109,7 +109,7 @@ export class AppComponent {
     }
   }
 
-  /** The banner's way to the installation set-up, left out while that screen is shown. */
+  /** The banner's way to the installation set-up; the banner stands aside while that screen is shown. */
   protected readonly setupText = this.injector.get(TranslatorService).getTranslation('installation', 'title');
   protected readonly onInstallationScreen = signal(false);
 

@@ -75,6 +75,11 @@ export class InstallationPage {
     }));
   });
 
+  /** Why the settings in force are missing or were refused, naming fields only. */
+  protected get problem(): string | null {
+    return this.provisioning.problem;
+  }
+
   protected text(key: string): string {
     return this.translator.getTranslation('installation', key);
   }
