@@ -171,9 +171,13 @@ describe('failures', () => {
     expect(home.retrying).toBe(true);
   });
 
-  it.each(['startNotifications', 'write'] as const)(
-    'a failure of %s makes the flow idle at once and stops the retries',
-    async (operation) => {
+  it.each([
+    // The frame is written without waiting for the notifications, so it still leaves when they fail.
+    { operation: 'startNotifications', frames: [0, 5000, 10_000] },
+    { operation: 'write', frames: [0, 5000] },
+  ] as const)(
+    'a failure of $operation makes the flow idle at once and stops the retries',
+    async ({ operation, frames }) => {
       const { controller } = world.add({ id: 'a', name: 'Porta', hooks: { silent: true } });
       press();
       await at(5001);
@@ -184,7 +188,7 @@ describe('failures', () => {
       expect(home.getCommandState()).toBe(State.IDLE);
       await at(30_000);
       expect(home.tries).toBe(1);
-      expect(controller.frames.length).toBeLessThanOrEqual(3);
+      expect(frameTimes(controller)).toEqual(frames);
       expect(await world.rows()).toEqual([]);
     },
   );
@@ -373,6 +377,15 @@ describe('display timeline', () => {
         [500, 'reset'],
       ],
       600,
+      State.IDLE,
+    ],
+    [
+      '... up to and including 1000 ms after the last change',
+      [
+        [0, State.SENDING],
+        [500, 'reset'],
+      ],
+      1000,
       State.IDLE,
     ],
     [
