@@ -136,7 +136,7 @@ export class ProvisioningService {
       }
       if (managed?.kind === 'invalid') this.refuseManaged(managed.fields);
     }
-    this.lifecycle?.onResume(() => void this.refreshManaged());
+    if (this.managed) this.lifecycle?.onResume(() => void this.refreshManaged());
   }
 
   /** The managed configuration read again: a changed valid one replaces the settings, an invalid one is refused. */
