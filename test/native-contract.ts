@@ -517,11 +517,20 @@ function localPlugins(typescript: string): LocalPlugin[] {
   );
 }
 
+/** What separates the adapters' files in one text, so that a field's name counts in its own file only. */
+export const FILE_SEPARATOR = '\n/* ---- next file ---- */\n';
+
 /**
- * The methods the adapters call on a plugin: on its constant or on a field or parameter of its interface's type,
- * directly or through a cast (`(this.support as unknown as { other(): … }).other()`).
+ * The methods the adapters call on a plugin: on its constant or on a field or parameter of its interface's type
+ * (in that field's file), directly or through a cast (`(this.support as unknown as { other(): … }).other()`).
  */
 function methodsCalled(typescript: string, plugin: LocalPlugin): string[] {
+  const called = new Set<string>();
+  for (const file of typescript.split(FILE_SEPARATOR)) methodsCalledIn(file, plugin).forEach((m) => called.add(m));
+  return [...called];
+}
+
+function methodsCalledIn(typescript: string, plugin: LocalPlugin): string[] {
   const refs = new Set<string>([
     ...(plugin.constName ? [plugin.constName] : []),
     ...[...typescript.matchAll(new RegExp(`(\\w+)\\??\\s*:\\s*${plugin.interfaceName}\\b`, 'g'))].map((m) => m[1]!),
@@ -966,5 +975,57 @@ export function privacyManifestViolations(project: NativeProject): string[] {
       }
     }
   }
+  return out;
+}
+
+// ---- managed configuration ----
+
+/** The restrictions an app_restrictions.xml declares: key → its title and description resources. */
+export function declaredRestrictions(
+  xml: string,
+): Map<string, { title?: string; description?: string; type?: string }> {
+  const out = new Map<string, { title?: string; description?: string; type?: string }>();
+  for (const tag of xml.match(/<restriction\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1];
+    const key = attr('key');
+    if (key) out.set(key, { title: attr('title'), description: attr('description'), type: attr('restrictionType') });
+  }
+  return out;
+}
+
+/**
+ * Every managed key is a text restriction with a title and a description that resolve to filled strings, no
+ * other restriction is declared, and the manifest points Android at the file: a key left out is one a
+ * device-management console cannot set.
+ */
+export function restrictionViolations(
+  keys: readonly string[],
+  files: { readonly manifest: string; readonly restrictions: string; readonly strings: string },
+): string[] {
+  const out: string[] = [];
+  if (
+    !/<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions"/.test(
+      files.manifest,
+    )
+  ) {
+    out.push('the manifest does not name @xml/app_restrictions as APP_RESTRICTIONS');
+  }
+  const declared = declaredRestrictions(files.restrictions);
+  const text = (ref: string | undefined) => {
+    const name = ref?.startsWith('@string/') ? ref.slice('@string/'.length) : null;
+    const value = name ? new RegExp(`<string name="${name}">([^<]*)</string>`).exec(files.strings)?.[1] : null;
+    return value?.trim() ? value : null;
+  };
+  for (const key of keys) {
+    const restriction = declared.get(key);
+    if (!restriction) {
+      out.push(`${key} is not a restriction`);
+      continue;
+    }
+    if (restriction.type !== 'string') out.push(`${key} is not of the string type`);
+    if (!text(restriction.title)) out.push(`${key} has no title`);
+    if (!text(restriction.description)) out.push(`${key} has no description`);
+  }
+  for (const key of declared.keys()) if (!keys.includes(key)) out.push(`${key} is a restriction the app does not read`);
   return out;
 }
