@@ -185,13 +185,14 @@ describe('ProvisioningService with a source that keeps accepted settings', () =>
 });
 
 describe('ProvisioningService.replace (an installer code)', () => {
-  /** A service whose first read found `first`, over a source whose store may fail. */
-  async function replacing(first: string | null, storeFails = false) {
+  /** A service whose first read found `first`, over a source whose store may fail (https only: a phone's). */
+  async function replacing(first: string | null, storeFails = false, httpsOnly?: boolean) {
     const kept: string[] = [];
     const s = makeInjector([
       {
         provide: PROVISIONING_SOURCE,
         useValue: {
+          httpsOnly,
           read: async () => first,
           store: async (t: string) => {
             if (storeFails) throw new Error('keychain locked');
@@ -221,8 +222,15 @@ describe('ProvisioningService.replace (an installer code)', () => {
   it.each([
     ['invalid settings', { ...NEWER, clientSecret: 'x' }, false, { kind: 'invalid', fields: ['clientSecret'] }],
     ['settings the platform does not keep', NEWER, true, { kind: 'not-kept' }],
-  ])('changes nothing for %s', async (_label, data, storeFails, outcome) => {
-    const { s, kept, replaced } = await replacing(JSON.stringify(VALID), storeFails);
+    [
+      'an http firmware server on a phone',
+      { ...NEWER, firmwareServer: 'http://firmware.example.com' },
+      false,
+      { kind: 'invalid', fields: ['firmwareServer (precisa ser https)'] },
+      true,
+    ],
+  ])('changes nothing for %s', async (_label, data, storeFails, outcome, httpsOnly?: boolean) => {
+    const { s, kept, replaced } = await replacing(JSON.stringify(VALID), storeFails, httpsOnly);
     expect(await s.replace(data)).toEqual(outcome);
     expect(s.settings).toEqual(VALID);
     expect(kept).toEqual([]);
