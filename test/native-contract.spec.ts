@@ -463,6 +463,15 @@ const FAULTS: readonly {
     says: 'iOS deployment target 14 is below',
   },
   {
+    fault: 'the app target on iOS 15.0, below what the ML Kit pods of the barcode scanner need',
+    check: 'SDK levels',
+    change: (p) => ({
+      ...p,
+      pbxproj: p.pbxproj.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.5;', 'IPHONEOS_DEPLOYMENT_TARGET = 15.0;'),
+    }),
+    says: "iOS deployment target 15 is below @capacitor-mlkit/barcode-scanning's 15.5",
+  },
+  {
     fault: 'no Bluetooth usage text',
     check: 'iOS usage texts',
     change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSBluetoothAlwaysUsageDescription</key>', '') }),

@@ -39,6 +39,14 @@ export function withoutComments(text: string): string {
 
 const read = (file: string) => ({ file, text: withoutComments(readFileSync(file, 'utf8')) });
 
+/**
+ * iOS floors that a pod brings through its own dependencies, which its podspec does not state: CocoaPods refuses
+ * to install them below that target. Google's ML Kit 8 pods need iOS 15.5.
+ */
+export const POD_DEPENDENCY_FLOORS: readonly { readonly dependency: RegExp; readonly iosTarget: number }[] = [
+  { dependency: /s\.dependency\s+'GoogleMLKit\/[\w]+',\s*'~>\s*8\./, iosTarget: 15.5 },
+];
+
 /** A package's native side; `androidDir` is its Gradle module (`capacitor` in @capacitor/android). */
 export function readPluginUnit(root: string, name: string, androidDir = 'android'): NativeUnit {
   const dir = join(root, 'node_modules', name);
@@ -50,16 +58,17 @@ export function readPluginUnit(root: string, name: string, androidDir = 'android
       )?.[1]
     : undefined;
   const podspec = readdirSync(dir).find((entry) => entry.endsWith('.podspec'));
-  const iosTarget = podspec
-    ? /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(readFileSync(join(dir, podspec), 'utf8'))?.[1]
-    : undefined;
+  const podspecText = podspec ? readFileSync(join(dir, podspec), 'utf8') : '';
+  const ownTarget = /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(podspecText)?.[1];
+  const floors = POD_DEPENDENCY_FLOORS.filter(({ dependency }) => dependency.test(podspecText)).map((f) => f.iosTarget);
+  const iosTarget = ownTarget || floors.length ? Math.max(Number(ownTarget ?? 0), ...floors) : undefined;
   return {
     name,
     androidSources: filesUnder(join(dir, androidDir, 'src/main'), ['.java', '.kt']).map(read),
     androidManifest: existsSync(manifest) ? readFileSync(manifest, 'utf8') : '',
     iosSources: filesUnder(join(dir, 'ios'), ['.swift', '.m']).map(read),
     minSdk: minSdk ? Number(minSdk) : undefined,
-    iosTarget: iosTarget ? Number(iosTarget) : undefined,
+    iosTarget,
   };
 }
 
