@@ -23,6 +23,7 @@ const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
   'open-location-settings': 'location-fix',
   'background-on': 'background-fix',
   'battery-exemption': 'battery-fix',
+  'overlay-permission': 'overlay-fix',
   'reload-provisioning': 'provisioning-fix',
   threshold: 'controllers-fix',
 };
@@ -66,8 +67,12 @@ export class DiagnosticsPage implements OnDestroy {
     this.stopWatching();
   }
 
+  /** A text of section `diagnostics`; the overlay check's `overlay-…` keys are in section `overlay`. */
   protected text(key: string): string {
-    return this.translator.getTranslation('diagnostics', key);
+    const overlay = /^overlay-(.+)$/.exec(key);
+    return overlay
+      ? this.translator.getTranslation('overlay', overlay[1]!)
+      : this.translator.getTranslation('diagnostics', key);
   }
 
   protected icon(row: CheckRow): string {
