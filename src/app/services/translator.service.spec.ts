@@ -8,6 +8,7 @@ import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -183,18 +184,41 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
+  it('follows the installation rows, with keys new to it, all filled', () => {
+    const items = makeTranslator().data.items;
+    const start =
+      126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
+    expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+});
+
+describe('The unlock section', () => {
   it('ends the table, after every other section, with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
-    expect(items.slice(-TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.slice(-TRANSLATIONS_PT_BR_UNLOCK.length)).toEqual(TRANSLATIONS_PT_BR_UNLOCK);
     expect(items.length).toBe(
       126 +
         DIAGNOSTICS_ROWS_PT_BR.length +
         TRANSLATIONS_PT_BR_FAST_OPEN.length +
         INSTALLATION_ROWS_PT_BR.length +
-        TRANSLATIONS_PT_BR_OVERLAY.length,
+        TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_UNLOCK.length,
     );
-    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    expect(TRANSLATIONS_PT_BR_UNLOCK.every((row) => row.module === 'unlock' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it.each([
+    ['title', 'Proteção'],
+    ['administer', 'Exigir desbloqueio para administrar'],
+    ['open', 'Exigir desbloqueio para abrir'],
+    ['administer-refused', 'Desbloqueio necessário para administrar'],
+    ['no-lock', 'Configure um bloqueio de tela no telefone'],
+  ])('unlock/%s reads "%s"', (key, value) => {
+    expect(makeTranslator().getTranslation('unlock', key)).toBe(value);
   });
 });

@@ -7,10 +7,11 @@ import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 
 /**
  * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open, of
- * the installation set-up and of the readiness screen's overlay check.
+ * the installation set-up, of the readiness screen's overlay check and of the phone's own unlock.
  */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
@@ -18,6 +19,7 @@ const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
   ...INSTALLATION_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_OVERLAY,
+  ...TRANSLATIONS_PT_BR_UNLOCK,
 ]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';

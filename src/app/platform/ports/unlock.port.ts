@@ -21,4 +21,10 @@ export interface UnlockPort {
   authenticate(reason: string): Promise<UnlockOutcome>;
 }
 
-export const UNLOCK = new InjectionToken<UnlockPort>('UnlockPort');
+/** A phone that has nothing to ask for: every request is refused as `no-lock`, so nothing gets through by default. */
+export const NO_UNLOCK: UnlockPort = {
+  availability: () => Promise.resolve('no-lock'),
+  authenticate: () => Promise.resolve('no-lock'),
+};
+
+export const UNLOCK = new InjectionToken<UnlockPort>('UnlockPort', { providedIn: 'root', factory: () => NO_UNLOCK });
