@@ -1,0 +1,70 @@
+import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
+import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
+import { READINESS } from '../../platform/ports/readiness.port';
+import { ScanService } from '../scan.service';
+import { type OpeningBlocker, openingBlocker } from './opening-blocker';
+
+/**
+ * What blocks opening now, for the home screen: the radio, the Bluetooth permission and location services,
+ * the same questions "Diagnóstico" asks. They are asked again as soon as the phone reports a change (the
+ * readiness port's events), on each return to the foreground and at every scan tick, so that the home screen
+ * tells the cause at once rather than when the controllers drop out of the list. Reads never overlap: a
+ * refresh asked for during one runs once after it. Starts with nothing known (null).
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeReadinessService implements OnDestroy {
+  private readonly ble = inject(BLE_CENTRAL);
+  private readonly readiness = inject(READINESS);
+  private readonly scan = inject(ScanService);
+
+  /** The blocker of the last read, or null. */
+  readonly blocker = signal<OpeningBlocker | null>(null);
+  /** Called after each read that changed the blocker (the home screen redraws then). */
+  onChanged: (() => void) | null = null;
+
+  private running: Promise<void> | null = null;
+  private queued = false;
+  private readonly stopEvents: () => void;
+  private readonly ticks: Subscription;
+
+  constructor() {
+    this.stopEvents = this.readiness.onChange(() => void this.refresh());
+    inject(LIFECYCLE).onResume(() => void this.refresh());
+    this.ticks = this.scan.onTick.subscribe(() => void this.refresh());
+    void this.refresh();
+  }
+
+  ngOnDestroy(): void {
+    this.stopEvents();
+    this.ticks.unsubscribe();
+  }
+
+  /** Asks again; resolves when the blocker is up to date. */
+  refresh(): Promise<void> {
+    if (this.running) {
+      this.queued = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.queued = false;
+        const [radioOn, bluetoothPermission, locationServices] = await Promise.all([
+          this.ble.isEnabled().catch(() => null),
+          this.readiness.bluetoothPermission().catch(() => 'unknown' as const),
+          this.readiness.locationServices().catch(() => 'unknown' as const),
+        ]);
+        const next = openingBlocker({ radioOn, bluetoothPermission, locationServices });
+        const before = this.blocker();
+        if (before?.cause !== next?.cause || before?.fix.kind !== next?.fix.kind) {
+          this.blocker.set(next);
+          this.onChanged?.();
+        }
+      } while (this.queued);
+    })().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+}
