@@ -150,7 +150,7 @@ test.describe('administration of an emulated controller', () => {
     await backToHub(page);
   });
 
-  test('Wi-Fi: credentials sent, and the IP shown on the next visit', async () => {
+  test('Wi-Fi: credentials sent, the join checked at once, and the IP shown on the next visit', async () => {
     await openFromHub(page, 'Wi-Fi', 'Wi-Fi');
     await expect(page.locator('.info-ip')).toHaveText('Desconectado', { timeout: 15_000 });
     await expect(page.locator('.info-rssi')).toHaveText('0%');
@@ -173,7 +173,7 @@ test.describe('administration of an emulated controller', () => {
     await backToHub(page);
   });
 
-  test('firmware: the update sent, and "Seu dispositivo está atualizado!" on the next visit', async () => {
+  test('firmware: confirmed, followed while the controller takes it, and the versions read again', async () => {
     await openFromHub(page, 'Firmware', 'Firmware');
     await expect(page.locator('.current-version').last()).toHaveText('1.0.0', { timeout: 15_000 });
     await expect(page.locator('.available-version').last()).toHaveText('1.1.0');
