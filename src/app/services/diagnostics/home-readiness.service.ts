@@ -11,8 +11,12 @@ import { type OpeningBlocker, openingBlocker } from './opening-blocker';
  * the same questions "Diagnóstico" asks. They are asked again as soon as the phone reports a change (the
  * readiness port's events), on each return to the foreground and at every scan tick, so that the home screen
  * tells the cause at once rather than when the controllers drop out of the list. Reads never overlap: a
- * refresh asked for during one runs once after it. Starts with nothing known (null).
+ * refresh asked for during one runs once after it. A new cause is told once it has lasted CONFIRM_MS; one
+ * that went is forgotten at once. Starts with nothing known (null).
  */
+/** How long a newly found cause must last before it is told. */
+export const CONFIRM_MS = 400;
+
 @Injectable({ providedIn: 'root' })
 export class HomeReadinessService implements OnDestroy {
   private readonly ble = inject(BLE_CENTRAL);
@@ -50,14 +54,14 @@ export class HomeReadinessService implements OnDestroy {
     this.running = (async () => {
       do {
         this.queued = false;
-        const [radioOn, bluetoothPermission, locationServices] = await Promise.all([
-          this.ble.isEnabled().catch(() => null),
-          this.readiness.bluetoothPermission().catch(() => 'unknown' as const),
-          this.readiness.locationServices().catch(() => 'unknown' as const),
-        ]);
-        const next = openingBlocker({ radioOn, bluetoothPermission, locationServices });
-        const before = this.blocker();
-        if (before?.cause !== next?.cause || before?.fix.kind !== next?.fix.kind) {
+        let next = await this.read();
+        // A new cause is told only once a second read CONFIRM_MS later still finds it: radios report "off"
+        // for a moment while they start (iOS until CoreBluetooth is powered on), which is no cause to show.
+        if (next !== null && !sameBlocker(next, this.blocker())) {
+          await new Promise((resolve) => setTimeout(resolve, CONFIRM_MS));
+          next = await this.read();
+        }
+        if (!sameBlocker(next, this.blocker())) {
           this.blocker.set(next);
           this.onChanged?.();
         }
@@ -67,4 +71,17 @@ export class HomeReadinessService implements OnDestroy {
     });
     return this.running;
   }
+
+  private async read(): Promise<OpeningBlocker | null> {
+    const [radioOn, bluetoothPermission, locationServices] = await Promise.all([
+      this.ble.isEnabled().catch(() => null),
+      this.readiness.bluetoothPermission().catch(() => 'unknown' as const),
+      this.readiness.locationServices().catch(() => 'unknown' as const),
+    ]);
+    return openingBlocker({ radioOn, bluetoothPermission, locationServices });
+  }
+}
+
+function sameBlocker(a: OpeningBlocker | null, b: OpeningBlocker | null): boolean {
+  return a?.cause === b?.cause && a?.fix.kind === b?.fix.kind;
 }
