@@ -11,15 +11,18 @@ import {
   permissionViolations,
   plistViolations,
   localPluginViolations,
+  withoutComments,
   readAppUnit,
   readPluginUnit,
   registeredPlugins,
+  restrictionViolations,
   sdkViolations,
   serviceViolations,
   type NativeProject,
   type NativeUnit,
   type Waiver,
 } from './native-contract';
+import { MANAGED_KEYS, MANAGED_KEY_NAMES } from '../src/app/models/managed-configuration';
 
 /**
  * The native contract of every Capacitor plugin, read from its own Java/Kotlin/Swift in node_modules and held
@@ -76,6 +79,17 @@ const WAIVERS: readonly Waiver[] = [
     holds: (p: NativeProject) =>
       [...directoriesUsed(p.adapters)].every((d) => ['DATA', 'CACHE', 'LIBRARY'].includes(d)),
   })),
+  {
+    unit: '@capacitor-mlkit/barcode-scanning',
+    need: 'CAMERA',
+    reason:
+      "asked only by startScan (the plugin's camera behind the web view); the app calls scan, Google's code " +
+      'scanner run by Play services, which holds the camera itself',
+    holds: () => {
+      const adapter = withoutComments(text(`${adaptersDir}/capacitor-qr-scanner.ts`));
+      return /\.scan\(/.test(adapter) && !/startScan|requestPermissions/.test(adapter);
+    },
+  },
   {
     unit: '@capacitor-community/sqlite',
     need: 'NSFaceIDUsageDescription',
@@ -204,10 +218,25 @@ const FAULTS: readonly {
     says: 'iOS deployment target 14 is below',
   },
   {
+    fault: 'the app target on iOS 15.0, below what the ML Kit pods of the barcode scanner need',
+    check: 'SDK levels',
+    change: (p) => ({
+      ...p,
+      pbxproj: p.pbxproj.replaceAll('IPHONEOS_DEPLOYMENT_TARGET = 15.5;', 'IPHONEOS_DEPLOYMENT_TARGET = 15.0;'),
+    }),
+    says: "iOS deployment target 15 is below @capacitor-mlkit/barcode-scanning's 15.5",
+  },
+  {
     fault: 'no Bluetooth usage text',
     check: 'iOS usage texts',
     change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSBluetoothAlwaysUsageDescription</key>', '') }),
     says: '@capacitor-community/bluetooth-le needs NSBluetoothAlwaysUsageDescription',
+  },
+  {
+    fault: 'no camera usage text',
+    check: 'iOS usage texts',
+    change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSCameraUsageDescription</key>', '') }),
+    says: '@capacitor-mlkit/barcode-scanning needs NSCameraUsageDescription',
   },
   {
     fault: 'no Wi-Fi information entitlement',
@@ -255,7 +284,7 @@ describe('the app side of background mode', () => {
 
   it('every local plugin the adapters register is a registered Java plugin with each method they call', () => {
     expect([...registeredPlugins(localAdapters).keys()]).toEqual(
-      expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies']),
+      expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies', 'ManagedConfiguration']),
     );
     expect(localPluginViolations(localAdapters, appSources.androidSources)).toEqual([]);
   });
@@ -294,5 +323,61 @@ describe('the usage log file on phones', () => {
     ['ios', sqlite.iosSources, /Database\([^)]*databaseName: "\\\(mDbName\)SQLite\.db"/],
   ] as const)('%s opens a connection on the file named with "SQLite.db"', (_platform, sources, naming) => {
     expect(sources.some((source) => naming.test(source.text))).toBe(true);
+  });
+});
+
+describe('the managed configuration', () => {
+  const files = {
+    manifest: project.appManifest,
+    restrictions: text('android/app/src/main/res/xml/app_restrictions.xml'),
+    strings: text('android/app/src/main/res/values/restrictions.xml'),
+  };
+
+  it('its keys fill every field of the provisioning file, each once', () => {
+    const leaves = (value: unknown, prefix = ''): string[] =>
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? Object.entries(value).flatMap(([key, inner]) => leaves(inner, `${prefix}${key}.`))
+        : [prefix.slice(0, -1)];
+    const fields = leaves(JSON.parse(text('provisioning.example.json')));
+    expect([...Object.values(MANAGED_KEYS)].sort()).toEqual(fields.sort());
+  });
+
+  it('Android declares every key as a text restriction with a Portuguese title and description', () => {
+    expect(restrictionViolations(MANAGED_KEY_NAMES, files)).toEqual([]);
+  });
+
+  it.each([
+    {
+      fault: 'a key left out of the XML',
+      change: { restrictions: files.restrictions.replace('android:key="storeLinkIos"', 'android:key="x"') },
+      says: ['storeLinkIos is not a restriction', 'x is a restriction the app does not read'],
+    },
+    {
+      fault: 'a title with no string',
+      change: { strings: files.strings.replace('name="restriction_clientSecret_title"', 'name="y"') },
+      says: ['clientSecret has no title'],
+    },
+    {
+      fault: 'no meta-data in the manifest',
+      change: { manifest: files.manifest.replace('android.content.APP_RESTRICTIONS', 'x') },
+      says: ['the manifest does not name @xml/app_restrictions'],
+    },
+  ])('fails on $fault', ({ change, says }) => {
+    const found = restrictionViolations(MANAGED_KEY_NAMES, { ...files, ...change }).join('\n');
+    for (const line of says) expect(found).toContain(line);
+  });
+
+  it('iOS has the same plugin, compiled into the app and registered on its bridge', () => {
+    const swift = withoutComments(text('ios/App/App/ManagedConfigurationPlugin.swift'));
+    expect(swift).toContain('public let jsName = "ManagedConfiguration"');
+    expect(swift).toContain('CAPPluginMethod(name: "read", returnType: CAPPluginReturnPromise)');
+    expect(swift).toMatch(/@objc func read\(_ call: CAPPluginCall\)/);
+    expect(swift).toContain('forKey: "com.apple.configuration.managed"');
+    const scene = withoutComments(text('ios/App/App/SceneDelegate.swift'));
+    expect(scene).toContain('window?.rootViewController = AppBridgeViewController()');
+    expect(scene).toMatch(
+      /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(ManagedConfigurationPlugin\(\)\)/,
+    );
+    expect(project.pbxproj).toMatch(/\/\* ManagedConfigurationPlugin\.swift in Sources \*\/,/);
   });
 });

@@ -39,6 +39,14 @@ export function withoutComments(text: string): string {
 
 const read = (file: string) => ({ file, text: withoutComments(readFileSync(file, 'utf8')) });
 
+/**
+ * iOS floors that a pod brings through its own dependencies, which its podspec does not state: CocoaPods refuses
+ * to install them below that target. Google's ML Kit 8 pods need iOS 15.5.
+ */
+export const POD_DEPENDENCY_FLOORS: readonly { readonly dependency: RegExp; readonly iosTarget: number }[] = [
+  { dependency: /s\.dependency\s+'GoogleMLKit\/[\w]+',\s*'~>\s*8\./, iosTarget: 15.5 },
+];
+
 /** A package's native side; `androidDir` is its Gradle module (`capacitor` in @capacitor/android). */
 export function readPluginUnit(root: string, name: string, androidDir = 'android'): NativeUnit {
   const dir = join(root, 'node_modules', name);
@@ -50,16 +58,17 @@ export function readPluginUnit(root: string, name: string, androidDir = 'android
       )?.[1]
     : undefined;
   const podspec = readdirSync(dir).find((entry) => entry.endsWith('.podspec'));
-  const iosTarget = podspec
-    ? /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(readFileSync(join(dir, podspec), 'utf8'))?.[1]
-    : undefined;
+  const podspecText = podspec ? readFileSync(join(dir, podspec), 'utf8') : '';
+  const ownTarget = /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(podspecText)?.[1];
+  const floors = POD_DEPENDENCY_FLOORS.filter(({ dependency }) => dependency.test(podspecText)).map((f) => f.iosTarget);
+  const iosTarget = ownTarget || floors.length ? Math.max(Number(ownTarget ?? 0), ...floors) : undefined;
   return {
     name,
     androidSources: filesUnder(join(dir, androidDir, 'src/main'), ['.java', '.kt']).map(read),
     androidManifest: existsSync(manifest) ? readFileSync(manifest, 'utf8') : '',
     iosSources: filesUnder(join(dir, 'ios'), ['.swift', '.m']).map(read),
     minSdk: minSdk ? Number(minSdk) : undefined,
-    iosTarget: iosTarget ? Number(iosTarget) : undefined,
+    iosTarget,
   };
 }
 
@@ -512,5 +521,57 @@ export function localPluginViolations(
       if (!declared.test(source.text)) out.push(`${name}.${method}() is not a @PluginMethod of ${className}`);
     }
   }
+  return out;
+}
+
+// ---- managed configuration ----
+
+/** The restrictions an app_restrictions.xml declares: key → its title and description resources. */
+export function declaredRestrictions(
+  xml: string,
+): Map<string, { title?: string; description?: string; type?: string }> {
+  const out = new Map<string, { title?: string; description?: string; type?: string }>();
+  for (const tag of xml.match(/<restriction\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1];
+    const key = attr('key');
+    if (key) out.set(key, { title: attr('title'), description: attr('description'), type: attr('restrictionType') });
+  }
+  return out;
+}
+
+/**
+ * Every managed key is a text restriction with a title and a description that resolve to filled strings, no
+ * other restriction is declared, and the manifest points Android at the file: a key left out is one a
+ * device-management console cannot set.
+ */
+export function restrictionViolations(
+  keys: readonly string[],
+  files: { readonly manifest: string; readonly restrictions: string; readonly strings: string },
+): string[] {
+  const out: string[] = [];
+  if (
+    !/<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions"/.test(
+      files.manifest,
+    )
+  ) {
+    out.push('the manifest does not name @xml/app_restrictions as APP_RESTRICTIONS');
+  }
+  const declared = declaredRestrictions(files.restrictions);
+  const text = (ref: string | undefined) => {
+    const name = ref?.startsWith('@string/') ? ref.slice('@string/'.length) : null;
+    const value = name ? new RegExp(`<string name="${name}">([^<]*)</string>`).exec(files.strings)?.[1] : null;
+    return value?.trim() ? value : null;
+  };
+  for (const key of keys) {
+    const restriction = declared.get(key);
+    if (!restriction) {
+      out.push(`${key} is not a restriction`);
+      continue;
+    }
+    if (restriction.type !== 'string') out.push(`${key} is not of the string type`);
+    if (!text(restriction.title)) out.push(`${key} has no title`);
+    if (!text(restriction.description)) out.push(`${key} has no description`);
+  }
+  for (const key of declared.keys()) if (!keys.includes(key)) out.push(`${key} is a restriction the app does not read`);
   return out;
 }

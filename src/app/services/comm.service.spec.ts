@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModel } from '../models/device.model';
+import { CommService } from './comm.service';
 import { SettingsStorage } from './settings-storage';
 import { DiscoveryWorld } from './testing/discovery-world';
 
@@ -248,7 +249,10 @@ describe('background mode', () => {
   ])(
     'return to the foreground, preference $preference, active $active → $calls',
     async ({ preference, active, calls }) => {
-      expect(world.comm).toBeDefined(); // created: registers its handler
+      // The link service registers its handler for the return to the foreground when it is created.
+      expect(world.resumeHandlerCount).toBe(0);
+      world.injector.get(CommService);
+      expect(world.resumeHandlerCount).toBe(1);
       SettingsStorage.setBackgroundMode(preference);
       Object.assign(world.background, { enabled: active, inBackground: active });
       world.resume();

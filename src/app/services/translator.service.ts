@@ -6,12 +6,17 @@ import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 
-/** The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open and of the guidance. */
+/**
+ * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open, of
+ * the installation set-up and of the guidance.
+ */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
   ...DIAGNOSTICS_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
+  ...INSTALLATION_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_GUIDANCE,
 ]);
 

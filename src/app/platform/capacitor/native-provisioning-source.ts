@@ -58,6 +58,16 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
     await Filesystem.deleteFile({ path: PROVISIONING_FILE_NAME, directory: Directory.Data }).catch(() => undefined);
   }
 
+  /**
+   * Keeps settings validated elsewhere (a managed configuration, an installer code) in the secure store; a
+   * file read at this start is removed, since these settings come first.
+   */
+  async store(text: string): Promise<void> {
+    await SecureStorage.setItem(SECURE_KEY, text);
+    if (this.fromFile) await this.removeFile();
+    this.fromFile = false;
+  }
+
   async accepted(text: string): Promise<void> {
     if (!this.fromFile) return;
     await SecureStorage.setItem(SECURE_KEY, text);
