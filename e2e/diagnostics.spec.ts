@@ -171,6 +171,22 @@ test.describe('Diagnóstico', () => {
     await expectState(page, 'background', 'ok');
   });
 
+  test('display over other apps: a row after the background one only with background on, fixed from its row', async ({
+    page,
+  }) => {
+    await openDiagnostics(page);
+    await flip(page, 'Sobrepor a outros apps permitido', false);
+    await advance(page, TICK_MS);
+    await expect(check(page, 'overlay')).toHaveCount(0); // background mode is off
+    await check(page, 'background').getByRole('button', { name: 'Ligar o modo em segundo plano' }).click();
+    await expectState(page, 'overlay', 'problem');
+    await expect(page.locator('app-diagnostics li.check').nth(5)).toHaveAttribute('data-check', 'overlay');
+    await expect(check(page, 'overlay').locator('.reason')).toContainText('não vem para a frente');
+    await page.screenshot({ path: test.info().outputPath('overlay-row.png') });
+    await check(page, 'overlay').getByRole('button', { name: 'Permitir sobrepor a outros apps' }).click();
+    await expectState(page, 'overlay', 'ok');
+  });
+
   test('provisioning and the usage log read as ok in the emulated build, without showing any value', async ({
     page,
   }) => {

@@ -47,7 +47,8 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
   '@capacitor/app': { android: [], ios: ['CFBundleURLSchemes:vestraguard'] },
   '@capacitor/device': { android: [], ios: [] },
-  '@capacitor/filesystem': { android: [], ios: ['UIFileSharingEnabled'] },
+  // No Finder file sharing: the log's export leaves through the share sheet (the iOS project check holds it off).
+  '@capacitor/filesystem': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },
   '@capacitor/share': { android: [], ios: [] },
   '@capacitor/splash-screen': { android: [], ios: [] },

@@ -494,9 +494,10 @@ export class CommService {
     const inBackground = await this.ask(() => this.background.isActive());
     this.backgroundRunning = inBackground;
     if (screenOff && inBackground) {
+      // Android dismisses the keyguard only for an activity in front: wake, bring the app to the front, unlock.
       await this.background.wakeUp().catch(() => warn('wake-up failed'));
-      await this.background.unlock().catch(() => warn('unlock failed'));
       await this.background.moveToForeground().catch(() => warn('move to foreground failed'));
+      await this.background.unlock().catch(() => warn('unlock failed'));
     }
     if (inBackground) this.manualSelectedDevice = null;
   }

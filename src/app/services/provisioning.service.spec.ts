@@ -105,6 +105,27 @@ describe('ProvisioningService', () => {
     expect(s.invalidFieldNames).toEqual(fields);
   });
 
+  it.each([
+    {
+      where: 'on phones (https only)',
+      httpsOnly: true,
+      server: 'http://firmware.example.com',
+      fields: ['firmwareServer (precisa ser https)'],
+    },
+    { where: 'on phones (https only)', httpsOnly: true, server: 'https://firmware.example.com', fields: [] },
+    { where: 'in the web build', httpsOnly: undefined, server: 'http://127.0.0.1:4201', fields: [] },
+  ])('a firmware server $server $where: bad fields $fields', async ({ httpsOnly, server, fields }) => {
+    const s = makeInjector([
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: async () => JSON.stringify({ ...VALID, firmwareServer: server }), httpsOnly },
+      },
+    ]).get(ProvisioningService);
+    await s.load();
+    expect(s.invalidFieldNames).toEqual(fields);
+    if (fields.length) expect(s.problem).toContain('firmwareServer (precisa ser https)');
+  });
+
   it('keeps only the fields it knows', async () => {
     const s = await service();
     s.accept(JSON.stringify({ ...VALID, extra: 'x', support: { ...VALID.support, fax: '2' } }));
@@ -164,13 +185,14 @@ describe('ProvisioningService with a source that keeps accepted settings', () =>
 });
 
 describe('ProvisioningService.replace (an installer code)', () => {
-  /** A service whose first read found `first`, over a source whose store may fail. */
-  async function replacing(first: string | null, storeFails = false) {
+  /** A service whose first read found `first`, over a source whose store may fail (https only: a phone's). */
+  async function replacing(first: string | null, storeFails = false, httpsOnly?: boolean) {
     const kept: string[] = [];
     const s = makeInjector([
       {
         provide: PROVISIONING_SOURCE,
         useValue: {
+          httpsOnly,
           read: async () => first,
           store: async (t: string) => {
             if (storeFails) throw new Error('keychain locked');
@@ -200,8 +222,15 @@ describe('ProvisioningService.replace (an installer code)', () => {
   it.each([
     ['invalid settings', { ...NEWER, clientSecret: 'x' }, false, { kind: 'invalid', fields: ['clientSecret'] }],
     ['settings the platform does not keep', NEWER, true, { kind: 'not-kept' }],
-  ])('changes nothing for %s', async (_label, data, storeFails, outcome) => {
-    const { s, kept, replaced } = await replacing(JSON.stringify(VALID), storeFails);
+    [
+      'an http firmware server on a phone',
+      { ...NEWER, firmwareServer: 'http://firmware.example.com' },
+      false,
+      { kind: 'invalid', fields: ['firmwareServer (precisa ser https)'] },
+      true,
+    ],
+  ])('changes nothing for %s', async (_label, data, storeFails, outcome, httpsOnly?: boolean) => {
+    const { s, kept, replaced } = await replacing(JSON.stringify(VALID), storeFails, httpsOnly);
     expect(await s.replace(data)).toEqual(outcome);
     expect(s.settings).toEqual(VALID);
     expect(kept).toEqual([]);

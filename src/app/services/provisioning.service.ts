@@ -96,6 +96,11 @@ export class ProvisioningService {
     return this.loading;
   }
 
+  /** Every route is checked alike; on phones an http firmware server is unreachable (no cleartext allowed). */
+  private get schemaOptions(): { readonly httpsOnly?: boolean } {
+    return { httpsOnly: this.source.httpsOnly };
+  }
+
   /** Calls `handler` with the new settings each time valid settings come into force after the first read. */
   onReplaced(handler: (settings: ProvisionedSettings) => void): void {
     this.listeners.push(handler);
@@ -107,7 +112,7 @@ export class ProvisioningService {
    */
   async replace(data: unknown): Promise<ReplaceOutcome> {
     await this.load();
-    const result = checkProvisioning(data);
+    const result = checkProvisioning(data, this.schemaOptions);
     if (!result.success) return { kind: 'invalid', fields: result.fields };
     const text = JSON.stringify(result.data);
     try {
@@ -164,7 +169,7 @@ export class ProvisioningService {
       return null;
     }
     if (!hasManagedValues(values)) return null;
-    const result = checkProvisioning(managedToProvisioning(values));
+    const result = checkProvisioning(managedToProvisioning(values), this.schemaOptions);
     if (result.success) return { kind: 'valid', text: JSON.stringify(result.data) };
     return { kind: 'invalid', fields: [...new Set(result.fields.map(managedKeyOf))] };
   }
@@ -193,7 +198,7 @@ export class ProvisioningService {
     } catch {
       return this.state.set({ kind: 'invalid', fields: ['(JSON)'] });
     }
-    const result = checkProvisioning(data);
+    const result = checkProvisioning(data, this.schemaOptions);
     if (!result.success) return this.state.set({ kind: 'invalid', fields: result.fields });
     const key = decodeKey(result.data.sealingKey);
     // The schema has checked the key; a null here cannot happen, but an unusable key is never "valid".

@@ -8,6 +8,7 @@ import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
+import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -166,12 +167,11 @@ describe('The diagnostics section', () => {
 });
 
 describe('The installation section', () => {
-  it('follows the 126 original rows and the sections added before it (only the guidance after it), with keys new to it', () => {
+  it('follows the 126 original rows and the sections added before it, with keys new to the table', () => {
     const items = makeTranslator().data.items;
     expect(items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
     const start = 126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length;
     expect(items.slice(start, start + INSTALLATION_ROWS_PT_BR.length)).toEqual(INSTALLATION_ROWS_PT_BR);
-    expect(items.length).toBe(start + INSTALLATION_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_GUIDANCE.length);
     expect(INSTALLATION_ROWS_PT_BR.every((row) => row.module === 'installation' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
@@ -189,5 +189,18 @@ describe('The installation section', () => {
     ['scan', 'Ler código QR'],
   ])('installation/%s reads "%s"', (key, value) => {
     expect(makeTranslator().getTranslation('installation', key)).toBe(value);
+  });
+});
+
+describe('The overlay section', () => {
+  it('follows every section added before it (only the guidance after it), with keys new to it, all filled', () => {
+    const items = makeTranslator().data.items;
+    const start =
+      126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
+    expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.length).toBe(start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length);
+    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
   });
 });

@@ -34,6 +34,7 @@ const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
   'open-location-settings': 'location-fix',
   'background-on': 'background-fix',
   'battery-exemption': 'battery-fix',
+  'overlay-permission': 'overlay-fix',
   'reload-provisioning': 'provisioning-fix',
   threshold: 'controllers-fix',
 };
@@ -77,8 +78,12 @@ export class DiagnosticsPage implements OnDestroy {
     this.stopWatching();
   }
 
+  /** A text of section `diagnostics`; the overlay check's `overlay-…` keys are in section `overlay`. */
   protected text(key: string): string {
-    return this.translator.getTranslation('diagnostics', key);
+    const overlay = /^overlay-(.+)$/.exec(key);
+    return overlay
+      ? this.translator.getTranslation('overlay', overlay[1]!)
+      : this.translator.getTranslation('diagnostics', key);
   }
 
   protected icon(row: CheckRow): string {
@@ -86,7 +91,9 @@ export class DiagnosticsPage implements OnDestroy {
   }
 
   protected reason(row: CheckRow): string {
-    const reason = this.translator.getTranslation(row.reasonSection ?? 'diagnostics', row.reason);
+    const reason = row.reasonSection
+      ? this.translator.getTranslation(row.reasonSection, row.reason)
+      : this.text(row.reason);
     return `${reason}${row.detail ?? ''}`;
   }
 

@@ -174,7 +174,9 @@ export class CapacitorBleCentral implements BleCentral {
 
   private async initialise(): Promise<boolean> {
     try {
-      await this.client.initialize({ androidNeverForLocation: false });
+      // As the manifest declares BLUETOOTH_SCAN (`neverForLocation`): on Android 12+ only "Nearby devices" is
+      // asked for, and scans need no location access, in the background service too.
+      await this.client.initialize({ androidNeverForLocation: true });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       console.warn('Bluetooth LE unavailable:', text);

@@ -17,6 +17,8 @@ const SECURE_KEY = 'provisioning';
  * file is what the app reports on.
  */
 export class NativeProvisioningSource implements ProvisioningSourcePort {
+  /** Neither project allows cleartext HTTP (no network security exception, no ATS exception). */
+  readonly httpsOnly = true;
   private fromFile = false;
 
   async read(): Promise<string | null> {
@@ -78,7 +80,7 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
 
 function isValid(text: string): boolean {
   try {
-    return checkProvisioning(JSON.parse(text)).success;
+    return checkProvisioning(JSON.parse(text), { httpsOnly: true }).success;
   } catch {
     return false;
   }

@@ -9,6 +9,8 @@ export interface ProvisioningSourcePort {
    * the platform's secure store and remove the file.
    */
   accepted?(text: string): Promise<void>;
+  /** Whether the app reaches https servers only here (phones), so that an http firmware server is refused. */
+  readonly httpsOnly?: boolean;
   /**
    * Keeps validated settings from another route (a managed configuration, an installer code) in place of
    * what is kept: the platform's secure store on phones, memory in the web build. Rejects when they could

@@ -17,6 +17,7 @@ const WELL: ReadinessSnapshot = {
   backgroundPreference: true,
   backgroundService: 'running',
   batteryOptimisation: 'exempt',
+  overlayPermission: 'not-needed',
   provisioning: { valid: true },
   heard: [{ id: 'a', name: 'Porta', rssi: -60, mode: 'normal', tick: 4 }],
   threshold: -76,
@@ -120,6 +121,24 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
     { state: 'ok', reason: 'background-ok' },
   ],
   [
+    'Android 10+ with background on: display over other apps granted',
+    { overlayPermission: 'granted' },
+    'overlay',
+    { state: 'ok', reason: 'overlay-ok' },
+  ],
+  [
+    'Android 10+ with background on: display over other apps refused, its system page',
+    { overlayPermission: 'denied' },
+    'overlay',
+    { state: 'problem', reason: 'overlay-problem', fix: 'overlay-permission' },
+  ],
+  [
+    'display over other apps not answering',
+    { overlayPermission: 'unknown' },
+    'overlay',
+    { state: 'unknown', reason: 'overlay-unknown' },
+  ],
+  [
     'provisioning missing',
     { provisioning: { valid: false, fields: null } },
     'provisioning',
@@ -186,6 +205,16 @@ describe('evaluateChecks', () => {
       'log',
     ]);
     expect(rows.filter((r) => r.state !== 'ok' || r.fix)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'Android 10+ with background on', change: { overlayPermission: 'denied' }, shown: true },
+    { case: 'background off', change: { overlayPermission: 'denied', backgroundPreference: false }, shown: false },
+    { case: 'older Android or iOS', change: { overlayPermission: 'not-needed' }, shown: false },
+  ] as const)('the overlay row, after the background row: $case, shown $shown', ({ change, shown }) => {
+    const ids = evaluateChecks({ ...WELL, ...change }).map((r) => r.id);
+    expect(ids.includes('overlay')).toBe(shown);
+    if (shown) expect(ids.indexOf('overlay')).toBe(ids.indexOf('background') + 1);
   });
 
   it.each(CASES)('%s', (_name, change, id, expected) => {

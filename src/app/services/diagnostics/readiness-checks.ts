@@ -1,3 +1,4 @@
+import type { OverlayPermission } from '../../platform/ports/background.port';
 import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
 import type { HeardController } from '../heard-air';
 import type { LogStoreState } from '../report.service';
@@ -24,6 +25,8 @@ export interface ReadinessSnapshot {
   /** The background service: running, stopped, not needed (iOS keeps scanning without one), or not known. */
   readonly backgroundService: 'running' | 'stopped' | 'not-needed' | 'unknown';
   readonly batteryOptimisation: BatteryOptimisationState;
+  /** Android 10+'s "display over other apps", which bringing the app to the front from the background needs. */
+  readonly overlayPermission: OverlayPermission | 'unknown';
   /** The provisioning file: valid, missing, or invalid with the names of its bad fields (never values). */
   readonly provisioning:
     { readonly valid: true } | { readonly valid: false; readonly fields: readonly string[] | null };
@@ -34,7 +37,15 @@ export interface ReadinessSnapshot {
 }
 
 export type CheckId =
-  'radio' | 'permission' | 'location' | 'notifications' | 'background' | 'provisioning' | 'controllers' | 'log';
+  | 'radio'
+  | 'permission'
+  | 'location'
+  | 'notifications'
+  | 'background'
+  | 'overlay'
+  | 'provisioning'
+  | 'controllers'
+  | 'log';
 
 /**
  * ok; a problem (counted); not known; or a check that opening does not need in the state it is in: switched
@@ -51,6 +62,7 @@ export type FixAction =
   | { readonly kind: 'open-location-settings' }
   | { readonly kind: 'background-on' }
   | { readonly kind: 'battery-exemption' }
+  | { readonly kind: 'overlay-permission' }
   | { readonly kind: 'reload-provisioning' }
   | { readonly kind: 'threshold'; readonly dbm: number };
 
@@ -65,9 +77,9 @@ export interface HeardLine {
 }
 
 /**
- * One row of the readiness screen. `reason` is a catalogue key of section `reasonSection` (`diagnostics`
- * when not given); `detail` is text appended to it (field names, never values). `fix` is set only on a row
- * that is not ok and has something to do.
+ * One row of the readiness screen. `reason` is a catalogue key of section `reasonSection` (`diagnostics` when
+ * not given; the overlay row's `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
+ * appended to it (field names, never values). `fix` is set only on a row that is not ok and has something to do.
  */
 export interface CheckRow {
   readonly id: CheckId;
@@ -79,14 +91,19 @@ export interface CheckRow {
   readonly heard?: readonly HeardLine[];
 }
 
-/** The eight rows, in the order the screen shows them. */
+/**
+ * The rows, in the order the screen shows them: eight, and the overlay row after the background one where it
+ * matters (Android 10+ with background mode on).
+ */
 export function evaluateChecks(s: ReadinessSnapshot): CheckRow[] {
+  const overlay = overlayRow(s);
   return [
     radioRow(s),
     permissionRow(s),
     locationRow(s),
     notificationsRow(s),
     backgroundRow(s),
+    ...(overlay ? [overlay] : []),
     provisioningRow(s),
     controllersRow(s),
     logRow(s),
@@ -179,6 +196,22 @@ function backgroundRow(s: ReadinessSnapshot): CheckRow {
   if (s.backgroundService === 'unknown' || s.batteryOptimisation === 'unknown')
     return { id: 'background', state: 'unknown', reason: 'background-unknown' };
   return { id: 'background', state: 'ok', reason: 'background-ok' };
+}
+
+/**
+ * Without "display over other apps" a controller found with the screen off wakes the phone but the app stays
+ * behind the lock screen. No row where the phone does not need it or background mode is off.
+ */
+function overlayRow(s: ReadinessSnapshot): CheckRow | null {
+  if (!s.backgroundPreference || s.overlayPermission === 'not-needed') return null;
+  switch (s.overlayPermission) {
+    case 'granted':
+      return { id: 'overlay', state: 'ok', reason: 'overlay-ok' };
+    case 'denied':
+      return { id: 'overlay', state: 'problem', reason: 'overlay-problem', fix: { kind: 'overlay-permission' } };
+    default:
+      return { id: 'overlay', state: 'unknown', reason: 'overlay-unknown' };
+  }
 }
 
 function provisioningRow(s: ReadinessSnapshot): CheckRow {
