@@ -6,6 +6,7 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
@@ -116,6 +117,15 @@ describe('The Portuguese table', () => {
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
   });
 
+  it('ends with the guidance sections, whose sections and keys clash with none before them', () => {
+    const translator = makeTranslator();
+    const guidance = TRANSLATIONS_PT_BR_GUIDANCE.length;
+    expect(translator.data.items.slice(-guidance)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, -guidance).map((row) => row.module));
+    expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
+    expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
+  });
+
   it('has no two rows with the same section and key, ignoring case', () => {
     const pairs = TRANSLATIONS_PT_BR.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
@@ -183,16 +193,12 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
-  it('ends the table, after every other section, with keys new to it, all filled', () => {
+  it('follows every section added before it (only the guidance after it), with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
-    expect(items.slice(-TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
-    expect(items.length).toBe(
-      126 +
-        DIAGNOSTICS_ROWS_PT_BR.length +
-        TRANSLATIONS_PT_BR_FAST_OPEN.length +
-        INSTALLATION_ROWS_PT_BR.length +
-        TRANSLATIONS_PT_BR_OVERLAY.length,
-    );
+    const start =
+      126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
+    expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.length).toBe(start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length);
     expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
