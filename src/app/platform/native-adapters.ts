@@ -61,7 +61,9 @@ export function nativeAdapters(): Provider[] {
       useFactory: () => {
         const ble = inject(BLE_CENTRAL);
         const access: BluetoothAccess =
-          ble instanceof CapacitorBleCentral ? ble : { authorisation: 'unknown', requestAccess: async () => false };
+          ble instanceof CapacitorBleCentral
+            ? ble
+            : { authorisation: 'unknown', requestAccess: async () => false, onRadioChange: () => () => undefined };
         return new CapacitorReadiness(inject(DEVICE_INFO).platform, access);
       },
     },

@@ -6,6 +6,7 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
@@ -117,6 +118,16 @@ describe('The Portuguese table', () => {
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
   });
 
+  it('ends with the guidance sections and then the unlock section, whose sections and keys clash with none before them', () => {
+    const translator = makeTranslator();
+    const guidance = TRANSLATIONS_PT_BR_GUIDANCE.length;
+    const end = translator.data.items.length - TRANSLATIONS_PT_BR_UNLOCK.length;
+    expect(translator.data.items.slice(end - guidance, end)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, end - guidance).map((row) => row.module));
+    expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
+    expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
+  });
+
   it('has no two rows with the same section and key, ignoring case', () => {
     const pairs = TRANSLATIONS_PT_BR.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
@@ -184,11 +195,14 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
-  it('follows the installation rows, with keys new to it, all filled', () => {
+  it('follows every section added before it (the guidance and the unlock after it), with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
     const start =
       126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
     expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.length).toBe(
+      start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length + TRANSLATIONS_PT_BR_UNLOCK.length,
+    );
     expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);

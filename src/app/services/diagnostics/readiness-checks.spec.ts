@@ -78,10 +78,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['location unknown', { locationServices: 'unknown' }, 'location', { state: 'unknown', reason: 'location-unknown' }],
   [
-    'notifications not asked yet',
+    'notifications not asked yet: not used, not a problem',
     { notificationPermission: 'prompt' },
     'notifications',
-    { state: 'problem', reason: 'notifications-problem', fix: 'request-notification-permission' },
+    { state: 'unused', reason: 'notifications-unused', fix: 'request-notification-permission' },
   ],
   [
     'notifications refused',
@@ -91,10 +91,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['background on, running, exempt', {}, 'background', { state: 'ok', reason: 'background-ok' }],
   [
-    'background off in the settings (whatever else)',
+    'background off in the settings (whatever else): off, not a problem',
     { backgroundPreference: false, batteryOptimisation: 'optimised' },
     'background',
-    { state: 'problem', reason: 'background-off', fix: 'background-on' },
+    { state: 'off', reason: 'background-off', fix: 'background-on' },
   ],
   [
     'background on but its service stopped',

@@ -47,7 +47,11 @@ export type CheckId =
   | 'controllers'
   | 'log';
 
-export type CheckState = 'ok' | 'problem' | 'unknown';
+/**
+ * ok; a problem (counted); not known; or a check that opening does not need in the state it is in: switched
+ * off by the user (`off`) or never used yet (`unused`), shown as such and not counted as a problem.
+ */
+export type CheckState = 'ok' | 'problem' | 'unknown' | 'off' | 'unused';
 
 /** What the fix button of a failing row does. */
 export type FixAction =
@@ -73,14 +77,15 @@ export interface HeardLine {
 }
 
 /**
- * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics` (the overlay row's
- * `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
- * appended to it (field names, never values). `fix` is set only on a failing row with something to do.
+ * One row of the readiness screen. `reason` is a catalogue key of section `reasonSection` (`diagnostics` when
+ * not given; the overlay row's `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
+ * appended to it (field names, never values). `fix` is set only on a row that is not ok and has something to do.
  */
 export interface CheckRow {
   readonly id: CheckId;
   readonly state: CheckState;
   readonly reason: string;
+  readonly reasonSection?: string;
   readonly detail?: string;
   readonly fix?: FixAction;
   readonly heard?: readonly HeardLine[];
@@ -146,12 +151,24 @@ function locationRow(s: ReadinessSnapshot): CheckRow {
   }
 }
 
+/** Section of the reasons of the states that are not problems. */
+export const STATES_SECTION = 'diagnostics-states';
+
 function notificationsRow(s: ReadinessSnapshot): CheckRow {
   switch (s.notificationPermission) {
     case 'granted':
       return { id: 'notifications', state: 'ok', reason: 'notifications-ok' };
     case 'unknown':
       return { id: 'notifications', state: 'unknown', reason: 'notifications-unknown' };
+    case 'prompt':
+      // Never asked: only the "tranca por perto" notice uses them, and it asks when background mode starts.
+      return {
+        id: 'notifications',
+        state: 'unused',
+        reason: 'notifications-unused',
+        reasonSection: STATES_SECTION,
+        fix: { kind: 'request-notification-permission' },
+      };
     default:
       return {
         id: 'notifications',
@@ -163,8 +180,15 @@ function notificationsRow(s: ReadinessSnapshot): CheckRow {
 }
 
 function backgroundRow(s: ReadinessSnapshot): CheckRow {
+  // Switched off by the user: opening does not need it, so it is not a problem.
   if (!s.backgroundPreference)
-    return { id: 'background', state: 'problem', reason: 'background-off', fix: { kind: 'background-on' } };
+    return {
+      id: 'background',
+      state: 'off',
+      reason: 'background-off',
+      reasonSection: STATES_SECTION,
+      fix: { kind: 'background-on' },
+    };
   if (s.backgroundService === 'stopped')
     return { id: 'background', state: 'problem', reason: 'background-stopped', fix: { kind: 'background-on' } };
   if (s.batteryOptimisation === 'optimised')
