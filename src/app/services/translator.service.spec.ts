@@ -219,6 +219,7 @@ describe('The unlock section', () => {
         TRANSLATIONS_PT_BR_FAST_OPEN.length +
         INSTALLATION_ROWS_PT_BR.length +
         TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_GUIDANCE.length +
         TRANSLATIONS_PT_BR_UNLOCK.length,
     );
     expect(TRANSLATIONS_PT_BR_UNLOCK.every((row) => row.module === 'unlock' && row.value.trim() !== '')).toBe(true);
