@@ -6,6 +6,7 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -101,11 +102,13 @@ describe('The Portuguese table', () => {
     ]);
   });
 
-  it('ends with the fast-open section, whose keys clash with none of it', () => {
+  it('ends with the fast-open section and then the log-view section, whose keys clash with none of it', () => {
     const translator = makeTranslator();
     expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
-    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(TRANSLATIONS_PT_BR_FAST_OPEN);
+    const tail = [...TRANSLATIONS_PT_BR_FAST_OPEN, ...TRANSLATIONS_PT_BR_LOG_VIEW];
+    expect(translator.data.items.slice(-tail.length)).toEqual(tail);
     expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
+    expect(TRANSLATIONS_PT_BR_LOG_VIEW.every((row) => row.module === 'log-view')).toBe(true);
     const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');

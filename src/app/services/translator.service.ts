@@ -3,14 +3,19 @@ import type { TranslatorModel, TranslatorRow } from '../models/translator.model'
 import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 
-/** The Portuguese table in force: the original rows, then the sections of the readiness screen and of fast open. */
+/**
+ * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open and
+ * of the log screen's view.
+ */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
   ...DIAGNOSTICS_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
+  ...TRANSLATIONS_PT_BR_LOG_VIEW,
 ]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';
