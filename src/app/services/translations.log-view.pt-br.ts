@@ -25,6 +25,7 @@ export const TRANSLATIONS_PT_BR_LOG_VIEW: readonly TranslatorRow[] = Object.free
     { module: 'log-view', element: 'rows', value: 'linhas' },
     { module: 'log-view', element: 'chart', value: 'Aberturas por dia' },
     { module: 'log-view', element: 'chart-period', value: 'últimos 30 dias' },
+    { module: 'log-view', element: 'chart-peak', value: 'máx.' },
     { module: 'log-view', element: 'day', value: 'Dia' },
     { module: 'log-view', element: 'csv-header', value: 'CSV com cabeçalho' },
   ].map((row) => Object.freeze(row)),
