@@ -96,7 +96,7 @@ test.describe('log view', () => {
     await expect(count(page)).toHaveText('8 linhas');
   });
 
-  const cases: [string, (page: Page) => Promise<void>, number[]][] = [
+  const cases: [string, (page: Page) => Promise<unknown>, number[]][] = [
     ['controller', (p) => select(p, 'Controlador').selectOption({ label: 'Garagem' }), [5, 3, 1]],
     ['event', (p) => select(p, 'Evento').selectOption({ label: 'Atualiza firmware' }), [5]],
     ['status', (p) => select(p, 'Status').selectOption({ label: 'Erro' }), [6, 5, 1]],
@@ -213,13 +213,11 @@ test.describe('log view', () => {
   });
 });
 
-test('a log stored by the previous version, without the new indexes, opens with every row', async ({ page }) => {
+test('a log stored by a version without the index opens with every row, and gets the index', async ({ page }) => {
   const rows: Row[] = Array.from({ length: 2500 }, (_, i) => [i % 50, i % 24, i % 60, `P${i}`, 'Acesso', 'Ok']);
   await storeRows(page, rows);
   await page.evaluate(() =>
-    (window as unknown as WithHooks).__vestra.reportService.database.execute(
-      'DROP INDEX logger_device; DROP INDEX logger_event_newest; DROP INDEX logger_newest',
-    ),
+    (window as unknown as WithHooks).__vestra.reportService.database.execute('DROP INDEX logger_newest'),
   );
   await page.reload();
   await ready(page);
@@ -230,7 +228,7 @@ test('a log stored by the previous version, without the new indexes, opens with 
       "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
     ),
   );
-  expect(indexes.map((r) => r['name'])).toEqual(['logger_device', 'logger_event_newest', 'logger_newest']);
+  expect(indexes.map((r) => r['name'])).toEqual(['logger_newest']);
   const lines = (await download(page, 'Compartilhar', 'export.csv')).toString('utf8').split('\r\n');
   expect(lines).toHaveLength(2501);
   expect(new Set(lines.slice(0, -1).map((l) => l.split(';')[1])).size).toBe(2500);

@@ -13,7 +13,7 @@ import {
   type LogPage,
   type LogStatus,
 } from './report.service';
-import { CREATE_DEVICE_INDEX, SELECT_DEVICES, SELECT_FILTERED_NEWEST, SELECT_OPENINGS_PER_DAY } from './usage-log-sql';
+import { SELECT_FILTERED_NEWEST, SELECT_FILTERED_STORED, SELECT_OPENINGS_PER_DAY } from './usage-log-sql';
 
 const { access, enrolment, firmwareUpdate } = LOG_EVENTS;
 const { ok, error } = LOG_STATUS;
@@ -153,16 +153,21 @@ describe('filtered statements on SQLite', () => {
       [null, null, 'Ok', null, someQuery.lowKey, someQuery.highKey, someQuery.lowKey, 0, 50],
       'logger_newest',
     ],
-    ['the controller names', SELECT_DEVICES, [], 'logger_device'],
-    ['the openings per day', SELECT_OPENINGS_PER_DAY, [-2e9, 0, 0, null], 'logger_event_newest'],
-  ])('%s is served by its index', async (_, sql, params, index) => {
+    ['the openings per day', SELECT_OPENINGS_PER_DAY, [-2e9, 0, 0, null], 'logger_newest'],
+    [
+      'the export of a filtered view',
+      SELECT_FILTERED_STORED,
+      [null, null, 'Ok', null, -2e9, 0, 0, 50],
+      'INTEGER PRIMARY KEY',
+    ],
+  ])('%s is served by an index, without sorting', async (_, sql, params, index) => {
     const service = await filled('sqlite');
     const plan = await service.database!.query(`EXPLAIN QUERY PLAN ${sql}`, params);
     expect(plan.map((r) => r['detail']).join()).toContain(index);
     expect(plan.map((r) => r['detail']).join()).not.toContain('TEMP B-TREE FOR ORDER BY');
   });
 
-  it('builds the new indexes over a log stored before them, keeping every row', async () => {
+  it('builds the index over a log stored before it, keeping every row', async () => {
     const sql = new WasmSqlDatabase();
     const db = await sql.open('doorEntry.db');
     await db.execute('CREATE TABLE logger(date DATETIME, device VARCHAR(256), type VARCHAR(256), action VARCHAR(256))');
@@ -172,8 +177,7 @@ describe('filtered statements on SQLite', () => {
     await service.whenSettled();
     expect(await service.countLogs()).toBe(500);
     const names = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
-    expect(names.map((r) => r['name'])).toEqual(['logger_device', 'logger_event_newest', 'logger_newest']);
-    expect(CREATE_DEVICE_INDEX).toContain('IF NOT EXISTS');
+    expect(names.map((r) => r['name'])).toEqual(['logger_newest']);
     expect((await service.readNewestFirst(1)).rows[0]?.device).toBe('P499');
   });
 });

@@ -5,8 +5,6 @@ import { filterArgs, matchesQuery, type LogQuery } from './log-filter';
 import {
   COUNT_FILTERED,
   COUNT_ROWS,
-  CREATE_DEVICE_INDEX,
-  CREATE_EVENT_NEWEST_INDEX,
   CREATE_LOGGER_TABLE,
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
@@ -264,11 +262,9 @@ export class ReportService {
     this.connection = db;
     this.current = 'open';
     void this.serial(() => db.execute(CREATE_LOGGER_TABLE)).catch(() => console.warn('Usage log table not created'));
-    // The indexes of the log screen's views; a log stored before one of them existed keeps every row and gets
-    // the index built here.
-    for (const index of [CREATE_NEWEST_INDEX, CREATE_DEVICE_INDEX, CREATE_EVENT_NEWEST_INDEX]) {
-      void this.serial(() => db.execute(index)).catch(() => console.warn('Usage log index not created'));
-    }
+    // The one index of the log screen's views (every filtered view walks it too); a log stored before it existed
+    // keeps every row and gets it built here. Each further index would add its pages to every commit.
+    void this.serial(() => db.execute(CREATE_NEWEST_INDEX)).catch(() => console.warn('Usage log index not created'));
     if (this.outbox.length) this.queueFlush();
   }
 

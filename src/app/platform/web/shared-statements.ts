@@ -2,8 +2,6 @@ import type { SqlRow, SqlValue } from '../ports/sql-database.port';
 import {
   COUNT_FILTERED,
   COUNT_ROWS,
-  CREATE_DEVICE_INDEX,
-  CREATE_EVENT_NEWEST_INDEX,
   CREATE_LOGGER_TABLE,
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
@@ -51,8 +49,6 @@ const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.free
   newestAfter: { sql: SELECT_NEWEST_AFTER, ops: ['query'], args: ['integer', 'integer', 'integer'] },
   storedAfter: { sql: SELECT_STORED_AFTER, ops: ['query'], args: ['integer', 'integer'] },
   countRows: { sql: COUNT_ROWS, ops: ['query'], args: [] },
-  createDeviceIndex: { sql: CREATE_DEVICE_INDEX, ops: ['execute'], args: [] },
-  createEventNewestIndex: { sql: CREATE_EVENT_NEWEST_INDEX, ops: ['execute'], args: [] },
   filteredNewest: {
     sql: SELECT_FILTERED_NEWEST,
     ops: ['query'],
@@ -109,6 +105,8 @@ function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValu
 export function toSharedRequest(request: SqlWorkerRequest): SharedRequest | null {
   if (!SHARED_DATABASES.includes(request.name)) return null;
   if (request.op === 'open') return { id: request.id, op: 'open', db: request.name };
+  // The scratch commits of the benchmarks are run by no other tab.
+  if (request.op === 'commitFloor') return null;
   const statement = STATEMENT_NAMES.get(request.sql);
   if (statement === undefined) return null;
   const shared: unknown =

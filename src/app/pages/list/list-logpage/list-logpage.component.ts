@@ -102,6 +102,7 @@ export class ListLogpageComponent {
   private table: LogTable | null = null;
   private entry = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private devicesRead = false;
 
   constructor() {
     addIcons({ shareSocialOutline, documentTextOutline });
@@ -120,6 +121,24 @@ export class ListLogpageComponent {
   protected get countText(): string {
     const n = this.total();
     return `${n.toLocaleString('pt-BR')} ${this.t(n === 1 ? 'row' : 'rows')}`;
+  }
+
+  /** Opens or folds the filters; the controller names are read when they are first opened after an entry. */
+  protected toggleFilters(): void {
+    this.filtersOpen.update((open) => !open);
+    if (this.filtersOpen()) this.readDevices();
+  }
+
+  private readDevices(): void {
+    if (this.devicesRead) return;
+    this.devicesRead = true;
+    this.report.listDevices().then(
+      (names) => this.devices.set(names),
+      () => {
+        this.devicesRead = false;
+        console.warn('Usage log devices could not be read');
+      },
+    );
   }
 
   protected setFilter(change: Partial<LogFilter>): void {
@@ -181,11 +200,10 @@ export class ListLogpageComponent {
       return;
     }
     this.visit.update((n) => n + 1);
-    this.report.listDevices().then(
-      (names) => this.devices.set(names),
-      () => console.warn('Usage log devices could not be read'),
-    );
-    await this.loadRows();
+    this.devicesRead = false;
+    const rows = this.loadRows();
+    if (this.filtersOpen()) this.readDevices();
+    await rows;
   }
 
   /** Reads the rows that pass the filters in force: their count and the newest page. */
