@@ -187,8 +187,9 @@ async function filteredFirstRows(page: Page, label: string, value: string, expec
           control.value = [...control.options].find((o) => o.textContent?.trim() === value)!.value;
           control.dispatchEvent(new Event('change'));
         } else {
+          // Typed and committed with Enter: no typing pause.
           control.value = value;
-          control.dispatchEvent(new Event('input'));
+          control.dispatchEvent(new Event('change'));
         }
       }),
     [label, value, expected] as const,

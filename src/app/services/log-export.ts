@@ -31,10 +31,28 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 const FORMULA_AFTER_BREAK = /[,\r\n](?=[=+\-@\t\r])/g;
 const NEEDS_QUOTES = /[;,"\r\n]/;
 
-/** One field made safe for the export (see the header). */
-export function exportField(value: string): string {
+/** Any character that makes a field need the guard or quotes. */
+const SPECIAL = /[=+\-@\t\r\n;,"]/;
+
+function guardField(value: string): string {
   const text = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_BREAK, "$&'");
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+// Device names, events and statuses repeat from row to row: their safe forms are kept, up to a bound.
+const FIELD_CACHE_LIMIT = 4096;
+const safeFields = new Map<string, string>();
+
+/** One field made safe for the export (see the header). */
+export function exportField(value: string): string {
+  if (!SPECIAL.test(value)) return value;
+  let safe = safeFields.get(value);
+  if (safe === undefined) {
+    safe = guardField(value);
+    if (safeFields.size >= FIELD_CACHE_LIMIT) safeFields.clear();
+    safeFields.set(value, safe);
+  }
+  return safe;
 }
 
 const MONTH_INDEX = new Map(
@@ -227,7 +245,16 @@ export async function exportLog(
   return done;
 }
 
-/** One turn of the event loop (a macrotask), so rendering and input can run in between. */
+interface Yielding {
+  scheduler?: { yield?: () => Promise<void> };
+}
+
+/**
+ * One turn of the event loop, so rendering and input can run in between: the browser's scheduler.yield where
+ * there is one (no timer clamp: a chain of timers waits at least 4 ms each after the fifth), else a timer.
+ */
 export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as Yielding).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

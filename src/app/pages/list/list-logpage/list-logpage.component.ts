@@ -103,6 +103,8 @@ export class ListLogpageComponent {
   private entry = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private devicesRead = false;
+  /** The search text of the rows last asked for. */
+  private readSearch = '';
 
   constructor() {
     addIcons({ shareSocialOutline, documentTextOutline });
@@ -161,6 +163,14 @@ export class ListLogpageComponent {
     this.searchTimer = setTimeout(() => void this.loadRows(), SEARCH_PAUSE_MS);
   }
 
+  /** Enter (or leaving the field) applies the search at once, without the typing pause. */
+  protected commitSearch(value: string): void {
+    clearTimeout(this.searchTimer);
+    if (value === this.readSearch) return;
+    this.filter.update((f) => ({ ...f, search: value }));
+    void this.loadRows();
+  }
+
   protected clearFilters(): void {
     clearTimeout(this.searchTimer);
     this.filter.set(NO_FILTER);
@@ -209,6 +219,7 @@ export class ListLogpageComponent {
   /** Reads the rows that pass the filters in force: their count and the newest page. */
   private async loadRows(): Promise<void> {
     const entry = ++this.entry;
+    this.readSearch = this.filter().search;
     this.table = null;
     try {
       const table = await LogTable.open(this.report, () => this.refresh(table), resolveFilter(this.filter()));
