@@ -169,8 +169,9 @@ describe('background mode', () => {
     }
     expect(world.notifications.shown).toEqual([{ id: 1, text: 'Device found Porta A' }]);
     expect(world.comm.totalBackgroundNotifications).toBe(3);
-    expect(world.background.calls.filter((c) => c === 'wakeUp')).toHaveLength(3);
-    expect(world.background.calls.filter((c) => c === 'moveToForeground')).toHaveLength(3);
+    // Each addition in this order: Android dismisses the keyguard only for an activity already in front.
+    const wakeUps = world.background.calls.filter((c) => ['wakeUp', 'moveToForeground', 'unlock'].includes(c));
+    expect(wakeUps).toEqual(Array(3).fill(['wakeUp', 'moveToForeground', 'unlock']).flat());
   });
 
   it('in a tick where A leaves and B is added, the notification names A, selected at the addition', async () => {

@@ -4,17 +4,23 @@ import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
+import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
+import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 
 /**
- * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open and
- * of the log screen's view.
+ * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open, of
+ * the installation set-up, of the readiness screen's overlay check, of the guidance and of the log screen's view.
  */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
   ...DIAGNOSTICS_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
+  ...INSTALLATION_ROWS_PT_BR,
+  ...TRANSLATIONS_PT_BR_OVERLAY,
+  ...TRANSLATIONS_PT_BR_GUIDANCE,
   ...TRANSLATIONS_PT_BR_LOG_VIEW,
 ]);
 
