@@ -1,6 +1,9 @@
 import type { Injector } from '@angular/core';
 import { EmulatorControls } from './dev-panel/emulator-controls';
 import { CommService } from './services/comm.service';
+import { DeferredSqlDatabase } from './platform/deferred-sql-database';
+import { SQL_DATABASE } from './platform/ports/sql-database.port';
+import { OpfsSqlDatabase } from './platform/web/opfs-sql-database';
 import { ReportService } from './services/report.service';
 
 /**
@@ -11,6 +14,12 @@ export function exposeDevHooks(injector: Injector): void {
   (globalThis as { __vestra?: unknown }).__vestra = {
     ready: true,
     reportService: injector.get(ReportService),
+    /** Bare one-row commits timed inside the database worker, in a scratch database (benchmarks). */
+    commitFloor: (runs: number): Promise<number[]> => {
+      const port = injector.get(SQL_DATABASE);
+      const inner = port instanceof DeferredSqlDatabase ? port.inner : port;
+      return inner instanceof OpfsSqlDatabase ? inner.commitFloor('commit-floor.db', runs) : Promise.resolve([]);
+    },
     emulator: injector.get(EmulatorControls).hooks(),
     /** The selected record as the registry holds it now (plain data, with the scan tick that heard it), or null. */
     selectedDevice: () => {

@@ -6,6 +6,7 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
 import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
@@ -112,18 +113,21 @@ describe('The Portuguese table', () => {
     expect(translator.data.items.slice(start, start + TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(
       TRANSLATIONS_PT_BR_FAST_OPEN,
     );
+    // The log view's section comes last.
+    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_LOG_VIEW.length)).toEqual(TRANSLATIONS_PT_BR_LOG_VIEW);
     expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
+    expect(TRANSLATIONS_PT_BR_LOG_VIEW.every((row) => row.module === 'log-view')).toBe(true);
     const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
   });
 
-  it('ends with the guidance sections and then the unlock section, whose sections and keys clash with none before them', () => {
+  it('has the guidance sections just before the unlock and log view ones, their sections and keys clashing with none before them', () => {
     const translator = makeTranslator();
-    const guidance = TRANSLATIONS_PT_BR_GUIDANCE.length;
-    const end = translator.data.items.length - TRANSLATIONS_PT_BR_UNLOCK.length;
-    expect(translator.data.items.slice(end - guidance, end)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
-    const earlier = new Set(translator.data.items.slice(0, end - guidance).map((row) => row.module));
+    const end = translator.data.items.length - TRANSLATIONS_PT_BR_UNLOCK.length - TRANSLATIONS_PT_BR_LOG_VIEW.length;
+    const start = end - TRANSLATIONS_PT_BR_GUIDANCE.length;
+    expect(translator.data.items.slice(start, end)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, start).map((row) => row.module));
     expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
     expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
   });
@@ -195,13 +199,17 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
-  it('follows every section added before it (the guidance and the unlock after it), with keys new to it, all filled', () => {
+  it('follows every section added before it (the guidance, the unlock and the log view after it), with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
     const start =
       126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
     expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
     expect(items.length).toBe(
-      start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length + TRANSLATIONS_PT_BR_UNLOCK.length,
+      start +
+        TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_GUIDANCE.length +
+        TRANSLATIONS_PT_BR_UNLOCK.length +
+        TRANSLATIONS_PT_BR_LOG_VIEW.length,
     );
     expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
@@ -210,9 +218,10 @@ describe('The overlay section', () => {
 });
 
 describe('The unlock section', () => {
-  it('ends the table, after every other section, with keys new to it, all filled', () => {
+  it('comes after every earlier section and before the log view, with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
-    expect(items.slice(-TRANSLATIONS_PT_BR_UNLOCK.length)).toEqual(TRANSLATIONS_PT_BR_UNLOCK);
+    const end = items.length - TRANSLATIONS_PT_BR_LOG_VIEW.length;
+    expect(items.slice(end - TRANSLATIONS_PT_BR_UNLOCK.length, end)).toEqual(TRANSLATIONS_PT_BR_UNLOCK);
     expect(items.length).toBe(
       126 +
         DIAGNOSTICS_ROWS_PT_BR.length +
@@ -220,7 +229,8 @@ describe('The unlock section', () => {
         INSTALLATION_ROWS_PT_BR.length +
         TRANSLATIONS_PT_BR_OVERLAY.length +
         TRANSLATIONS_PT_BR_GUIDANCE.length +
-        TRANSLATIONS_PT_BR_UNLOCK.length,
+        TRANSLATIONS_PT_BR_UNLOCK.length +
+        TRANSLATIONS_PT_BR_LOG_VIEW.length,
     );
     expect(TRANSLATIONS_PT_BR_UNLOCK.every((row) => row.module === 'unlock' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
