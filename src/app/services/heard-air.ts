@@ -49,7 +49,7 @@ export function advertisedNames(ad: BleAdvertisement, onIos: boolean): Advertise
   };
 }
 
-/** One controller in one window: its newest report, and the raw names its cleaned names were read from. */
+/** One controller: its newest report, the window it was heard in, and the raw names its names were read from. */
 class AirEntry<T> implements HeardController, NotedReport<T> {
   taken: T | undefined = undefined;
   name = '';
@@ -58,14 +58,16 @@ class AirEntry<T> implements HeardController, NotedReport<T> {
   advertised: string | null = null;
   rawName: string | null = null;
   rawLocalName: string | null = null;
+  /** The signal of its first report in its window: its place in the window's bound. */
+  firstRssi: number;
 
   constructor(
     readonly id: string,
-    readonly tick: number,
-    /** The signal of its first report in the window: its place in the window's bound. */
-    readonly firstRssi: number,
+    public tick: number,
     public rssi: number,
-  ) {}
+  ) {
+    this.firstRssi = rssi;
+  }
 
   /** Whether `ad` carries the raw names these names were read from. */
   sameNames(ad: BleAdvertisement): boolean {
@@ -83,9 +85,9 @@ class AirEntry<T> implements HeardController, NotedReport<T> {
   }
 }
 
-/** What one scan window heard: one entry per controller, at most the window's bound, the strongest. */
+/** The controllers whose newest report came in one scan window, at most the window's bound, the strongest. */
 class AirWindow<T> {
-  readonly byId = new Map<string, AirEntry<T>>();
+  /** The entries that came into this window; one that has moved on to a later window is no longer its. */
   readonly kept: StrongestKept<AirEntry<T>>;
 
   constructor(
@@ -101,21 +103,20 @@ class AirWindow<T> {
  * history holds only what passed the acceptance test, this also holds what the threshold rejected. Reports
  * without a usable name are left out, as the scan loop leaves them out.
  *
- * It is bounded as the history is: one entry per controller and window, at most `max` controllers per window
- * (the strongest, by the signal of their first report in it), and only the windows of the history's ticks,
- * pruned at every tick. A peer that makes up new controllers at every report thus holds a few thousand
- * entries at most, however long it goes on.
+ * It is bounded as the history is: one entry per controller, in the window of its newest report; at most
+ * `max` controllers come into a window (the strongest, by the signal of their first report in it); and only
+ * the windows of the history's ticks are kept, pruned at every tick. A peer that makes up new controllers at
+ * every report thus holds a few thousand entries at most, however long it goes on.
  *
  * It is also where the loop reads a report's cleaned names: a report whose raw names are those of the
- * controller's last report in the window reuses the names cleaned then, so the common case (the same
- * controller heard many times per window) cleans nothing and allocates nothing.
+ * controller's last report reuses the names cleaned then, so the common case (the same controllers heard
+ * again and again) cleans nothing and allocates nothing; a controller's entry moves on to each new window.
  */
 export class HeardAir<T> {
+  private readonly byId = new Map<string, AirEntry<T>>();
   /** The windows kept, oldest first. */
   private windows: AirWindow<T>[] = [];
   private current: AirWindow<T> | undefined;
-  /** The window before the current one, where a controller's names are usually found already cleaned. */
-  private previous: AirWindow<T> | undefined;
 
   /**
    * @param max controllers kept per window.
@@ -126,64 +127,74 @@ export class HeardAir<T> {
     private readonly onIos: boolean,
   ) {}
 
-  /** Entries held, over every window kept. */
+  /** Entries held. */
   get size(): number {
-    let size = 0;
-    for (const window of this.windows) size += window.byId.size;
-    return size;
+    return this.byId.size;
   }
 
   /** Notes one report heard during scan tick `tick` and returns its cleaned names. */
   note(ad: BleAdvertisement, tick: number): NotedReport<T> {
-    let window = this.current;
-    if (window === undefined || window.tick !== tick) window = this.open(tick);
-    const known = window.byId.get(ad.id);
-    if (known !== undefined && known.sameNames(ad)) {
+    // Kept small: a controller heard again in the same window under the same names is the common case.
+    const known = this.byId.get(ad.id);
+    if (known !== undefined && known.tick === tick && known.sameNames(ad)) {
       known.rssi = ad.rssi;
       return known;
     }
-    const before = known === undefined ? this.previous?.byId.get(ad.id) : undefined;
-    const names = before !== undefined && before.sameNames(ad) ? before : advertisedNames(ad, this.onIos);
-    if (!names.advertised || names.advertised === 'Undefined') return notKept(names);
-    if (known !== undefined) {
+    return this.noteAnew(ad, tick, known);
+  }
+
+  /** A report of a controller new to this window, or under new names. */
+  private noteAnew(ad: BleAdvertisement, tick: number, known: AirEntry<T> | undefined): NotedReport<T> {
+    const names = known !== undefined && known.sameNames(ad) ? known : advertisedNames(ad, this.onIos);
+    if (!names.advertised || names.advertised === 'Undefined') return notKept(ad, names);
+    if (known !== undefined && known.tick === tick) {
       known.rssi = ad.rssi;
       known.rename(ad, names);
       return known;
     }
-    const entry = new AirEntry<T>(ad.id, tick, ad.rssi, ad.rssi);
-    entry.rename(ad, names);
-    if (!window.kept.full) {
-      window.kept.add(entry);
-    } else {
+    // The controller's first report in this window.
+    let window = this.current;
+    if (window === undefined || window.tick !== tick) window = this.open(tick);
+    const entry = known ?? new AirEntry<T>(ad.id, tick, ad.rssi);
+    // Its place in this window's bound is the signal of this report (an entry of an older window's bound
+    // keeps no place there once it has moved on).
+    entry.firstRssi = ad.rssi;
+    if (window.kept.full) {
       const pushedOut = window.kept.replaceWeakest(entry, ad.rssi);
-      if (pushedOut === undefined) return notKept(names);
-      window.byId.delete(pushedOut.id);
+      if (pushedOut === undefined) return notKept(ad, names);
+      this.byId.delete(pushedOut.id);
+    } else {
+      window.kept.add(entry);
     }
-    window.byId.set(ad.id, entry);
+    if (entry !== names) entry.rename(ad, names);
+    entry.tick = tick;
+    entry.rssi = ad.rssi;
+    entry.taken = undefined;
+    if (known === undefined) this.byId.set(ad.id, entry);
     return entry;
   }
 
-  /** Forgets the windows of ticks before `oldestTick`. */
+  /** Forgets the windows of ticks before `oldestTick`, and the controllers last heard in them. */
   prune(oldestTick: number): void {
     let drop = 0;
-    while (drop < this.windows.length && this.windows[drop]!.tick < oldestTick) drop++;
+    while (drop < this.windows.length && this.windows[drop]!.tick < oldestTick) {
+      const window = this.windows[drop]!;
+      for (const entry of window.kept.values()) {
+        if (entry.tick === window.tick && this.byId.get(entry.id) === entry) this.byId.delete(entry.id);
+      }
+      drop++;
+    }
     if (drop === 0) return;
     this.windows = this.windows.slice(drop);
     if (this.current !== undefined && this.current.tick < oldestTick) this.current = undefined;
-    if (this.previous !== undefined && this.previous.tick < oldestTick) this.previous = undefined;
   }
 
   /** The controllers heard in ticks `oldestTick` and later, each with its newest report, strongest first. */
   list(oldestTick: number): HeardController[] {
     this.prune(oldestTick);
-    const seen = new Set<string>();
     const out: HeardController[] = [];
-    for (let w = this.windows.length - 1; w >= 0; w--) {
-      for (const entry of this.windows[w]!.byId.values()) {
-        if (seen.has(entry.id)) continue;
-        seen.add(entry.id);
-        out.push({ id: entry.id, name: entry.name, rssi: entry.rssi, mode: entry.mode, tick: entry.tick });
-      }
+    for (const entry of this.byId.values()) {
+      out.push({ id: entry.id, name: entry.name, rssi: entry.rssi, mode: entry.mode, tick: entry.tick });
     }
     return out.sort((a, b) => b.rssi - a.rssi);
   }
@@ -191,18 +202,14 @@ export class HeardAir<T> {
   private open(tick: number): AirWindow<T> {
     const window = new AirWindow<T>(tick, this.max);
     this.windows.push(window);
-    this.previous = this.current;
     this.current = window;
     return window;
   }
 }
 
-function notKept<T>(names: AdvertisedNames): NotedReport<T> {
-  return {
-    reported: names.reported,
-    advertised: names.advertised,
-    name: names.name,
-    mode: names.mode,
-    taken: undefined,
-  };
+/** The names of a report the air does not keep, in the same shape as those it keeps. */
+function notKept<T>(ad: BleAdvertisement, names: AdvertisedNames): NotedReport<T> {
+  const report = new AirEntry<T>(ad.id, -1, ad.rssi);
+  report.rename(ad, names);
+  return report;
 }

@@ -305,10 +305,12 @@ export class ScanService implements OnDestroy {
     }
     // The air remembers the entry taken for this controller in this window: usually no lookup at all.
     let earlier = names.taken;
-    if (earlier === undefined || earlier.dropped) earlier = this.heardInTick.get(ad.id);
+    if (earlier === undefined || earlier.dropped) {
+      earlier = this.heardInTick.get(ad.id);
+      if (earlier !== undefined) names.taken = earlier;
+    }
     if (earlier !== undefined) {
       if (earlier.newestAdvertised !== names.advertised) renameEntry(earlier, names);
-      names.taken = earlier;
       return;
     }
     const entry = new HeardDevice();

@@ -18,6 +18,11 @@ export class StrongestKept<T> {
     return this.items.length;
   }
 
+  /** The items held, in no particular order. */
+  values(): readonly T[] {
+    return this.items;
+  }
+
   get full(): boolean {
     return this.items.length >= this.max;
   }
