@@ -29,6 +29,19 @@ test.describe('accessibility', () => {
   }
 
   for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the installation set-up has no serious or critical axe finding (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto('/installation');
+      await expect(page.locator('app-installation .problem')).toContainText('ausente');
+      await page.getByLabel('Conteúdo do código QR').fill('https://example.com/');
+      await page.getByRole('button', { name: 'Aplicar' }).click();
+      await expect(page.locator('app-installation .error')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+
+  for (const colorScheme of ['light', 'dark'] as const) {
     test(`reports and the usage log have no serious or critical axe finding (${colorScheme})`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await page.goto('/reports');

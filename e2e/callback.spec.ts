@@ -102,17 +102,19 @@ test.describe('partner sign-in callback', () => {
     });
   }
 
-  test('a sign-in link on a fresh installation shows the terms first; the marker waits for home', async ({ page }) => {
+  test('a sign-in link on a fresh installation shows the terms first and stores the marker at once', async ({
+    page,
+  }) => {
     await recordMarkerWrites(page);
     const requests = await fakeTokenEndpoint(page, 200, JSON.stringify({ access_token: TOKEN }));
     await page.goto('/callback?code=first');
     await expect(page).toHaveURL(/\/terms$/);
     await expect(page.locator('ion-back-button')).toHaveCount(0);
     await expect.poll(() => requests.length).toBe(1);
+    await expect.poll(() => marker(page)).toBe('{"code":"first"}');
     await page.getByRole('checkbox', { name: 'Concordo com os termos de uso do serviço' }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page).toHaveURL(/\/tutorial$/);
-    expect(await markerWrites(page)).toEqual([]);
 
     const finish = page.getByRole('button', { name: 'Concluir' });
     await page.locator('swiper-slide').first().locator('.slide').focus();
@@ -129,7 +131,23 @@ test.describe('partner sign-in callback', () => {
     }
     await finish.click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(() => marker(page)).toBe('{"code":"first"}');
+    await expect(page.locator('app-home app-home-btn')).toBeVisible();
+    // The home screen the sign-in led to keeps the exchange's marker: the only value ever written.
     expect(await markerWrites(page)).toEqual(['{"code":"first"}']);
+    expect(await marker(page)).toBe('{"code":"first"}');
+  });
+
+  test('the marker of a first run outlives the app closed on the terms', async ({ context }) => {
+    const page = await context.newPage();
+    await fakeTokenEndpoint(page, 200, JSON.stringify({ access_token: TOKEN }));
+    await page.goto('/callback?code=first');
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect.poll(() => marker(page)).toBe('{"code":"first"}');
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again).toHaveURL(/\/terms$/);
+    expect(await marker(again)).toBe('{"code":"first"}');
   });
 });

@@ -19,8 +19,18 @@ import { SERVICE_OPER_UUID } from '../src/app/protocol/ble-ids';
 
 const check = (page: Page, id: string): Locator => page.locator(`app-diagnostics li.check[data-check="${id}"]`);
 
-async function expectState(page: Page, id: string, state: 'ok' | 'problem' | 'unknown'): Promise<void> {
-  const words = { ok: 'OK', problem: 'Problema', unknown: 'Desconhecido' } as const;
+async function expectState(
+  page: Page,
+  id: string,
+  state: 'ok' | 'problem' | 'unknown' | 'off' | 'unused',
+): Promise<void> {
+  const words = {
+    ok: 'OK',
+    problem: 'Problema',
+    unknown: 'Desconhecido',
+    off: 'Desligado',
+    unused: 'Não usado',
+  } as const;
   await expect(check(page, id)).toHaveAttribute('data-state', state);
   await expect(check(page, id).locator('.state')).toHaveText(words[state]);
 }
@@ -137,11 +147,18 @@ test.describe('Diagnóstico', () => {
     }
   });
 
+  test('a healthy install counts no problem: background mode switched off is not an alarm', async ({ page }) => {
+    await openDiagnostics(page);
+    await expectState(page, 'background', 'off');
+    await expect(page.locator('app-diagnostics .summary')).toHaveText('Tudo pronto para encontrar as trancas.');
+  });
+
   test('background mode: off in "Gerais / App", then battery optimisation, each fixed from its row', async ({
     page,
   }) => {
     await openDiagnostics(page);
-    await expectState(page, 'background', 'problem');
+    // Off by default: not a problem, yet it can be switched on from its row.
+    await expectState(page, 'background', 'off');
     await expect(check(page, 'background').locator('.reason')).toContainText('desligado em Gerais / App');
     await check(page, 'background').getByRole('button', { name: 'Ligar o modo em segundo plano' }).click();
     await expectState(page, 'background', 'ok');
@@ -154,6 +171,22 @@ test.describe('Diagnóstico', () => {
     await expectState(page, 'background', 'problem');
     await check(page, 'background').getByRole('button', { name: 'Liberar da otimização de bateria' }).click();
     await expectState(page, 'background', 'ok');
+  });
+
+  test('display over other apps: a row after the background one only with background on, fixed from its row', async ({
+    page,
+  }) => {
+    await openDiagnostics(page);
+    await flip(page, 'Sobrepor a outros apps permitido', false);
+    await advance(page, TICK_MS);
+    await expect(check(page, 'overlay')).toHaveCount(0); // background mode is off
+    await check(page, 'background').getByRole('button', { name: 'Ligar o modo em segundo plano' }).click();
+    await expectState(page, 'overlay', 'problem');
+    await expect(page.locator('app-diagnostics li.check').nth(5)).toHaveAttribute('data-check', 'overlay');
+    await expect(check(page, 'overlay').locator('.reason')).toContainText('não vem para a frente');
+    await page.screenshot({ path: test.info().outputPath('overlay-row.png') });
+    await check(page, 'overlay').getByRole('button', { name: 'Permitir sobrepor a outros apps' }).click();
+    await expectState(page, 'overlay', 'ok');
   });
 
   test('provisioning and the usage log read as ok in the emulated build, without showing any value', async ({
@@ -210,7 +243,7 @@ test.describe('Diagnóstico', () => {
       await flip(page, 'Rádio Bluetooth ligado', false);
       await advance(page, TICK_MS);
       await expectState(page, 'radio', 'problem');
-      await expectState(page, 'background', 'problem');
+      await expectState(page, 'background', 'off');
       expect(await seriousFindings(page)).toEqual([]);
       await page.screenshot({ path: info.outputPath(`diagnostics-360-${colorScheme}.png`), fullPage: true });
     });

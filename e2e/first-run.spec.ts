@@ -196,16 +196,39 @@ test.describe('first run', () => {
 });
 
 test.describe('splash countdown', () => {
-  test('the bar is full at 7 s and the home screen opens at 8 s', async ({ page }) => {
+  test('the bar is full 7 s after the splash starts and the home screen opens at 8 s', async ({ page }) => {
     await afterFirstRun(page);
-    await page.clock.install();
+    // The page's clock stands still but for the steps below, and the page notes the clock's time when the
+    // splash screen first draws its tip, in the pass that starts its countdown: every step is timed from then.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('app-splash .tip-title')) return;
+        (window as unknown as { splashStart: number }).splashStart = Date.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.clock.install({ time: new Date('2026-03-03T09:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-03T09:00:01'));
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Ignorar' })).toBeVisible();
+    const sinceSplash = () =>
+      page.evaluate(() => Date.now() - (window as unknown as { splashStart: number }).splashStart);
     const bar = page.locator('ion-progress-bar');
-    await page.clock.runFor(7000);
+    // The bar's component loads on the first idle moment: let the clock step until it is drawn.
+    await expect(async () => {
+      await page.clock.runFor(10);
+      await expect(bar).toHaveClass(/hydrated/, { timeout: 100 });
+    }).toPass();
+    const runUntil = async (ms: number) => page.clock.runFor(ms - (await sinceSplash()));
+
+    await runUntil(6999);
+    await expect(bar).toHaveJSProperty('value', 6 / 7);
+    // The tick at 7 s fills the bar; it is drawn in the task after (1 ms later on the page's clock).
+    await runUntil(7001);
     await expect(bar).toHaveJSProperty('value', 1);
+    await runUntil(7999);
     await expect(page).toHaveURL(/\/splash$/);
-    await page.clock.runFor(1000);
+    await runUntil(8000);
     await expect(page).toHaveURL(/\/home$/);
   });
 

@@ -101,6 +101,56 @@ test.describe('a second tab of the app', () => {
     expect(rows.filter((r) => r.device === device)).toHaveLength(1);
   });
 
+  test("goes on writing and deletes nothing when another page of the origin posts on the tabs' channel", async ({
+    context,
+  }) => {
+    const device = `Antes do intruso ${Date.now()}`;
+    const first = await context.newPage();
+    await first.goto('/');
+    expect(await settledStore(first)).toBe('open');
+    const second = await context.newPage();
+    await second.goto('/');
+    expect(await settledStore(second)).toBe('open');
+    await second.evaluate(async (name) => {
+      const report = window.__vestra!.reportService;
+      report.addLog('Acesso', 'Ok', name);
+      await report.flush();
+    }, device);
+
+    // Any document of the origin can reach the workers' channel.
+    await second.evaluate(() => {
+      const channel = new BroadcastChannel('vestra-guard-sql');
+      channel.postMessage(null);
+      channel.postMessage({ op: 'execute', name: 'doorEntry.db', sql: 'DELETE FROM logger' });
+      channel.postMessage({
+        kind: 'request',
+        from: 'x',
+        request: { id: 1, op: 'execute', name: 'doorEntry.db', db: 'doorEntry.db', sql: 'DELETE FROM logger' },
+      });
+      channel.close();
+    });
+
+    const after = `Depois do intruso ${Date.now()}`;
+    for (const tab of [first, second]) {
+      await tab.evaluate(
+        async (name) => {
+          const report = window.__vestra!.reportService;
+          report.addLog('Acesso', 'Erro', name);
+          await report.flush();
+        },
+        `${after} ${tab === first ? 1 : 2}`,
+      );
+    }
+    const rows = await first.evaluate(() =>
+      window.__vestra!.reportService.readInStoredOrder(100_000).then((r) => r.rows.map((row) => row.device)),
+    );
+    expect(rows.filter((name) => name === device || name.startsWith(after))).toEqual([
+      device,
+      `${after} 1`,
+      `${after} 2`,
+    ]);
+  });
+
   test('whose stored log is held by a tab that does not answer tells so on the log screen', async ({ page }) => {
     // A tab that holds the storage and never answers: the lock the database worker asks for.
     await page.addInitScript(() => {

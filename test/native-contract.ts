@@ -39,6 +39,14 @@ export function withoutComments(text: string): string {
 
 const read = (file: string) => ({ file, text: withoutComments(readFileSync(file, 'utf8')) });
 
+/**
+ * iOS floors that a pod brings through its own dependencies, which its podspec does not state: CocoaPods refuses
+ * to install them below that target. Google's ML Kit 8 pods need iOS 15.5.
+ */
+export const POD_DEPENDENCY_FLOORS: readonly { readonly dependency: RegExp; readonly iosTarget: number }[] = [
+  { dependency: /s\.dependency\s+'GoogleMLKit\/[\w]+',\s*'~>\s*8\./, iosTarget: 15.5 },
+];
+
 /** A package's native side; `androidDir` is its Gradle module (`capacitor` in @capacitor/android). */
 export function readPluginUnit(root: string, name: string, androidDir = 'android'): NativeUnit {
   const dir = join(root, 'node_modules', name);
@@ -50,16 +58,17 @@ export function readPluginUnit(root: string, name: string, androidDir = 'android
       )?.[1]
     : undefined;
   const podspec = readdirSync(dir).find((entry) => entry.endsWith('.podspec'));
-  const iosTarget = podspec
-    ? /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(readFileSync(join(dir, podspec), 'utf8'))?.[1]
-    : undefined;
+  const podspecText = podspec ? readFileSync(join(dir, podspec), 'utf8') : '';
+  const ownTarget = /deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(podspecText)?.[1];
+  const floors = POD_DEPENDENCY_FLOORS.filter(({ dependency }) => dependency.test(podspecText)).map((f) => f.iosTarget);
+  const iosTarget = ownTarget || floors.length ? Math.max(Number(ownTarget ?? 0), ...floors) : undefined;
   return {
     name,
     androidSources: filesUnder(join(dir, androidDir, 'src/main'), ['.java', '.kt']).map(read),
     androidManifest: existsSync(manifest) ? readFileSync(manifest, 'utf8') : '',
     iosSources: filesUnder(join(dir, 'ios'), ['.swift', '.m']).map(read),
     minSdk: minSdk ? Number(minSdk) : undefined,
-    iosTarget: iosTarget ? Number(iosTarget) : undefined,
+    iosTarget,
   };
 }
 
@@ -82,6 +91,14 @@ export function declaredPermissions(manifest: string): Map<string, boolean> {
     if (name) found.set(name, /tools:node="remove"/.test(tag) || found.get(name) === true);
   }
   return found;
+}
+
+/** Every permission element of a manifest: name and whether it is a `tools:node="remove"`. */
+export function permissionDeclarations(manifest: string): [string, boolean][] {
+  return (manifest.match(/<uses-permission(?:-sdk-23)?\b[^>]*>/g) ?? []).flatMap((tag) => {
+    const name = /android:name="android\.permission\.([A-Z_0-9]+)"/.exec(tag)?.[1];
+    return name ? [[name, /tools:node="remove"/.test(tag)] as [string, boolean]] : [];
+  });
 }
 
 /**
@@ -129,6 +146,8 @@ export const API_PERMISSIONS: readonly { readonly api: RegExp; readonly permissi
   { api: /\bstartForeground(?:Service)?\s*\(/, permission: 'FOREGROUND_SERVICE' },
   { api: /ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS/, permission: 'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS' },
   { api: /ACTION_MANAGE_OVERLAY_PERMISSION|\bcanDrawOverlays\s*\(/, permission: 'SYSTEM_ALERT_WINDOW' },
+  // Vibrator.vibrate throws a SecurityException without it (the haptics plugin's only way to vibrate).
+  { api: /\.vibrate\s*\(/, permission: 'VIBRATE' },
 ];
 
 /** Android's foreground service types: manifest name, `ServiceInfo` constant suffix and value. */
@@ -183,6 +202,12 @@ export function serviceTypesNamed(text: string): Set<string> {
     if (type) types.add(type.name);
   }
   return types;
+}
+
+/** The names of Android's service types in a `ServiceInfo` bit mask (16 | 8 → connectedDevice, location). */
+export function serviceTypeNames(mask: number): string[] {
+  const names = SERVICE_TYPES.filter((t) => (mask & t.value) !== 0).map((t) => t.name);
+  return names.length ? names : [`type ${mask}`];
 }
 
 /** Fully qualified names of the classes in a source that call `startForeground` (services). */
@@ -305,6 +330,17 @@ export interface NativeProject {
   readonly adapters: string;
   /** Foreground services started with a type that the caller passes at run time (the plugin's start call). */
   readonly callerServiceTypes: readonly { readonly service: string; readonly type: number }[];
+  /** res/values/strings.xml, android/app/build.gradle, capacitor.config.ts. */
+  readonly stringsXml: string;
+  readonly appBuildGradle: string;
+  readonly capacitorConfig: string;
+  /** res/xml/backup_rules.xml and data_extraction_rules.xml ('' when missing). */
+  readonly backupRules: string;
+  readonly dataExtractionRules: string;
+  /** ios/App/App/PrivacyInfo.xcprivacy ('' when missing). */
+  readonly privacyManifest: string;
+  /** Capacitor's own CAPSceneDelegateProxy.swift, whose scene callbacks the app's SceneDelegate must forward. */
+  readonly sceneProxy: string;
 }
 
 /** A permission, usage key or plugin need that the app does without, and why that is safe. */
@@ -363,8 +399,7 @@ export function serviceViolations(project: NativeProject): string[] {
     }
   }
   for (const { service, type } of project.callerServiceTypes) {
-    const name = SERVICE_TYPES.find((t) => t.value === type)?.name ?? `type ${type}`;
-    used.push({ service, type: name });
+    for (const name of serviceTypeNames(type)) used.push({ service, type: name });
   }
   for (const { service, type } of used) {
     if (!services.get(service)?.includes(type)) out.push(`${service} is started as ${type}, not a declared type`);
@@ -385,9 +420,12 @@ export function serviceViolations(project: NativeProject): string[] {
 /** The app never records sound: no microphone permission and no microphone service anywhere. */
 export function microphoneViolations(project: NativeProject): string[] {
   const merged = mergedPermissions(project.appManifest, project.units);
-  const out = ['RECORD_AUDIO', 'FOREGROUND_SERVICE_MICROPHONE']
-    .filter((p) => merged.has(p))
-    .map((p) => `the merged manifest grants ${p}`);
+  const microphone = ['RECORD_AUDIO', 'FOREGROUND_SERVICE_MICROPHONE'];
+  const out = microphone.filter((p) => merged.has(p)).map((p) => `the merged manifest grants ${p}`);
+  // A plain declaration beside the removal: the removal need not win.
+  for (const [name, removed] of permissionDeclarations(project.appManifest)) {
+    if (microphone.includes(name) && !removed) out.push(`the app manifest declares ${name}`);
+  }
   for (const unit of project.units) {
     if (unit.androidSources.some((s) => serviceTypesNamed(s.text).has('microphone'))) {
       out.push(`${unit.name} starts a microphone foreground service`);
@@ -468,15 +506,69 @@ export function plistViolations(project: NativeProject, waivers: readonly Waiver
 
 // ---- the app's local plugins ----
 
-/** Local plugins a TypeScript source registers: plugin name → the methods of its interface. */
+/** A local plugin as the adapters register it: `const constName = registerPlugin<interfaceName>('name')`. */
+interface LocalPlugin {
+  readonly name: string;
+  readonly interfaceName: string;
+  readonly constName: string | undefined;
+  /** The text of its interface's body. */
+  readonly body: string;
+}
+
+function localPlugins(typescript: string): LocalPlugin[] {
+  return [...typescript.matchAll(/(?:const\s+(\w+)\s*=\s*)?registerPlugin<(\w+)>\(\s*(['"`])(\w+)\3\s*\)/g)].map(
+    (m) => ({
+      name: m[4]!,
+      interfaceName: m[2]!,
+      constName: m[1],
+      body: new RegExp(`export interface ${m[2]!} \\{([\\s\\S]*?)\\n\\}`).exec(typescript)?.[1] ?? '',
+    }),
+  );
+}
+
+/** What separates the adapters' files in one text, so that a field's name counts in its own file only. */
+export const FILE_SEPARATOR = '\n/* ---- next file ---- */\n';
+
+/**
+ * The methods the adapters call on a plugin: on its constant or on a field or parameter of its interface's type
+ * (in that field's file), directly or through a cast (`(this.support as unknown as { other(): … }).other()`).
+ */
+function methodsCalled(typescript: string, plugin: LocalPlugin): string[] {
+  const called = new Set<string>();
+  for (const file of typescript.split(FILE_SEPARATOR)) methodsCalledIn(file, plugin).forEach((m) => called.add(m));
+  return [...called];
+}
+
+function methodsCalledIn(typescript: string, plugin: LocalPlugin): string[] {
+  const refs = new Set<string>([
+    ...(plugin.constName ? [plugin.constName] : []),
+    ...[...typescript.matchAll(new RegExp(`(\\w+)\\??\\s*:\\s*${plugin.interfaceName}\\b`, 'g'))].map((m) => m[1]!),
+  ]);
+  const called = new Set<string>();
+  for (const ref of refs) {
+    const direct = new RegExp(`(?<![\\w.])(?:this\\.)?${ref}\\s*\\.\\s*(\\w+)\\s*\\(`, 'g');
+    for (const m of typescript.matchAll(direct)) called.add(m[1]!);
+    const cast = new RegExp(`\\(\\s*(?:this\\.)?${ref}\\s+as\\b`, 'g');
+    for (const m of typescript.matchAll(cast)) {
+      let depth = 0;
+      let end = m.index;
+      for (; end < typescript.length; end++) {
+        if (typescript[end] === '(') depth++;
+        else if (typescript[end] === ')' && --depth === 0) break;
+      }
+      const after = /^\)\s*\.\s*(\w+)\s*\(/.exec(typescript.slice(end));
+      if (after) called.add(after[1]!);
+    }
+  }
+  return [...called];
+}
+
+/** Local plugins a TypeScript source registers: plugin name → the methods of its interface and those it calls. */
 export function registeredPlugins(typescript: string): Map<string, string[]> {
   const plugins = new Map<string, string[]>();
-  for (const match of typescript.matchAll(/registerPlugin<(\w+)>\('(\w+)'\)/g)) {
-    const body = new RegExp(`export interface ${match[1]!} \\{([\\s\\S]*?)\\n\\}`).exec(typescript)?.[1] ?? '';
-    plugins.set(
-      match[2]!,
-      [...body.matchAll(/^\s*(\w+)\s*\(/gm)].map((m) => m[1]!),
-    );
+  for (const plugin of localPlugins(typescript)) {
+    const declared = [...plugin.body.matchAll(/^\s*(\w+)\s*\(/gm)].map((m) => m[1]!);
+    plugins.set(plugin.name, [...new Set([...declared, ...methodsCalled(typescript, plugin)])]);
   }
   return plugins;
 }
@@ -512,5 +604,437 @@ export function localPluginViolations(
       if (!declared.test(source.text)) out.push(`${name}.${method}() is not a @PluginMethod of ${className}`);
     }
   }
+  return out;
+}
+
+/**
+ * The keys a local plugin's options and answers carry, as the adapter's TypeScript interface declares them and as
+ * the Java class reads (`call.getBoolean("exclude")`) and answers (`result.put("value", …)`) them. A key on one
+ * side only is an option Java never sees, or an answer the adapter reads as undefined, on a phone only.
+ */
+export function localPluginKeyViolations(
+  typescript: string,
+  sources: readonly { readonly file: string; readonly text: string }[],
+): string[] {
+  const out: string[] = [];
+  const keysIn = (type: string) => new Set([...type.matchAll(/(\w+)\??\s*:/g)].map((m) => m[1]!));
+  for (const plugin of localPlugins(typescript)) {
+    const source = sources.find((s) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${plugin.name}"`).test(s.text));
+    if (!source) continue; // localPluginViolations reports it
+    const sent = new Set<string>();
+    const read = new Set<string>();
+    for (const line of plugin.body.split('\n')) {
+      const method = /^\s*\w+\s*\(\s*(?:\w+\??\s*:\s*(\{.*\}))?\s*\)\s*:\s*Promise<(.*)>\s*;?\s*$/.exec(line);
+      if (!method) continue;
+      keysIn(method[1] ?? '').forEach((k) => sent.add(k));
+      keysIn(method[2] ?? '').forEach((k) => read.add(k));
+    }
+    const javaReads = new Set([...source.text.matchAll(/\bcall\.(?:get\w*|hasOption)\(\s*"(\w+)"/g)].map((m) => m[1]!));
+    const javaPuts = new Set([...source.text.matchAll(/\.put\(\s*"(\w+)"/g)].map((m) => m[1]!));
+    for (const key of sent)
+      if (!javaReads.has(key)) out.push(`${plugin.name}: the adapter sends ${key}, which Java never reads`);
+    for (const key of javaReads)
+      if (!sent.has(key)) out.push(`${plugin.name}: Java reads ${key}, which the adapter never sends`);
+    for (const key of read)
+      if (!javaPuts.has(key)) out.push(`${plugin.name}: the adapter reads ${key}, which Java never answers`);
+    for (const key of javaPuts)
+      if (!read.has(key)) out.push(`${plugin.name}: Java answers ${key}, which the adapter does not declare`);
+  }
+  return out;
+}
+
+// ---- the deep link, the service and provider exports, networking, backup ----
+
+/** The `<intent-filter>` blocks of the manifest with the activity each belongs to. */
+function intentFilters(manifest: string): { activity: string; filter: string }[] {
+  return [...manifest.matchAll(/<activity\b([^>]*)>([\s\S]*?)<\/activity>/g)].flatMap((activity) =>
+    [...activity[2]!.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map((f) => ({
+      activity: activity[1]!,
+      filter: f[0],
+    })),
+  );
+}
+
+/**
+ * The sign-in callback `scheme://callback` opens the app on Android from a browser: an exported activity with a
+ * VIEW filter in the DEFAULT and BROWSABLE categories for that scheme and host. On iOS the scheme is registered
+ * in Info.plist.
+ */
+export function deepLinkViolations(project: NativeProject, scheme: string, host: string): string[] {
+  const out: string[] = [];
+  const stringScheme = /<string name="custom_url_scheme">([^<]*)<\/string>/.exec(project.stringsXml)?.[1];
+  const resolve = (value: string) => (value === '@string/custom_url_scheme' ? stringScheme : value);
+  const filter = intentFilters(project.appManifest).find(({ filter }) =>
+    [...filter.matchAll(/<data\b[^>]*>/g)].some(
+      (data) =>
+        resolve(/android:scheme="([^"]*)"/.exec(data[0])?.[1] ?? '') === scheme &&
+        /android:host="([^"]*)"/.exec(data[0])?.[1] === host,
+    ),
+  );
+  if (!filter) return [`no intent filter of the manifest takes ${scheme}://${host}`];
+  for (const need of [
+    'action android:name="android.intent.action.VIEW"',
+    'category android:name="android.intent.category.DEFAULT"',
+    'category android:name="android.intent.category.BROWSABLE"',
+  ]) {
+    if (!filter.filter.includes(`<${need}`)) out.push(`the ${scheme}://${host} intent filter lacks <${need}>`);
+  }
+  if (!/android:exported="true"/.test(filter.activity)) out.push(`the activity taking ${scheme}:// is not exported`);
+  if (!(plistValue(project.infoPlist, 'CFBundleURLSchemes') ?? '').includes(`<string>${scheme}</string>`)) {
+    out.push(`Info.plist does not register the ${scheme} URL scheme`);
+  }
+  return out;
+}
+
+/**
+ * Services and receivers of the app manifest are not exported (another app could start the foreground service or
+ * fire its notification buttons), and the FileProvider is not exported but grants URI permissions (Share hands
+ * files to other apps only through such grants).
+ */
+export function exportViolations(project: NativeProject): string[] {
+  const out: string[] = [];
+  for (const tag of project.appManifest.match(/<(?:service|receiver)\b[^>]*>/g) ?? []) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1] ?? '?';
+    if (!/android:exported="false"/.test(tag)) out.push(`${name.split('.').pop()} is not declared exported="false"`);
+  }
+  const provider = /<provider\b[^>]*>/.exec(project.appManifest)?.[0] ?? '';
+  if (!/android:exported="false"/.test(provider)) out.push('the FileProvider is not declared exported="false"');
+  if (!/android:grantUriPermissions="true"/.test(provider)) {
+    out.push('the FileProvider does not grant URI permissions, so no app can open a shared file');
+  }
+  return out;
+}
+
+/** A permission that the app manifest both declares and removes: which one wins is the merger's guess. */
+export function doubleDeclarations(manifest: string): string[] {
+  const seen = new Map<string, Set<boolean>>();
+  for (const [name, removed] of permissionDeclarations(manifest))
+    seen.set(name, (seen.get(name) ?? new Set()).add(removed));
+  return [...seen]
+    .filter(([, kinds]) => kinds.size > 1)
+    .map(([name]) => `the app manifest both declares and removes ${name}`);
+}
+
+/**
+ * HTTP of the app goes through CapacitorHttp (the native stack), which needs INTERNET; neither project allows
+ * cleartext, so the phones' provisioning must refuse an http firmware server.
+ */
+export function networkViolations(project: NativeProject): string[] {
+  const out: string[] = [];
+  const merged = mergedPermissions(project.appManifest, project.units);
+  if (/CapacitorHttp\s*:\s*\{\s*enabled\s*:\s*true/.test(project.capacitorConfig) && !merged.has('INTERNET')) {
+    out.push('CapacitorHttp is on but the merged manifest has no INTERNET');
+  }
+  const androidCleartext = /usesCleartextTraffic="true"|networkSecurityConfig=/.test(project.appManifest);
+  const iosCleartext = plistValue(project.infoPlist, 'NSAppTransportSecurity') !== null;
+  if (!androidCleartext && !iosCleartext && !/readonly httpsOnly = true/.test(project.adapters)) {
+    out.push('neither project allows cleartext, but the phones accept an http firmware server');
+  }
+  return out;
+}
+
+/** The `domain`/`path` of every `<include>` and `<exclude>` in a block of backup rules. */
+function backupEntries(block: string): { kind: string; domain: string; path: string }[] {
+  return [...block.matchAll(/<(include|exclude)\b[^>]*>/g)].map((m) => ({
+    kind: m[1]!,
+    domain: /domain="([^"]*)"/.exec(m[0])?.[1] ?? '',
+    path: /path="([^"]*)"/.exec(m[0])?.[1] ?? '',
+  }));
+}
+
+/** Whether a block of backup rules leaves `domain`/`file` out (rules with an include back up nothing else). */
+function leavesOut(block: string, domain: string, file: string): boolean {
+  const entries = backupEntries(block);
+  const covers = (e: { domain: string; path: string }) =>
+    e.domain === domain && (coversRoot(e.path) || e.path === file);
+  if (entries.some((e) => e.kind === 'include')) return !entries.some((e) => e.kind === 'include' && covers(e));
+  return entries.some((e) => e.kind === 'exclude' && covers(e));
+}
+
+/**
+ * Android backup: off, or rules (Android 11 and older, and 12+'s cloud backup and device transfer) that leave out
+ * the secure store's shared preferences (its Keystore keys never leave the phone, so restored values are
+ * unreadable) and the provisioning file. The secure store's file name is read from the plugin's Java.
+ */
+export function backupViolations(project: NativeProject, provisioningFile: string): string[] {
+  const application = /<application\b[^>]*>/.exec(project.appManifest)?.[0] ?? '';
+  if (/android:allowBackup="false"/.test(application)) return [];
+  const secureStore = project.units
+    .find((u) => u.name === '@aparajita/capacitor-secure-storage')
+    ?.androidSources.map((s) => /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(s.text)?.[1])
+    .find(Boolean);
+  if (!secureStore) return ['the secure store plugin names no shared-preferences file'];
+  const out: string[] = [];
+  const blocks: [string, string | undefined][] = [
+    [
+      'fullBackupContent',
+      /android:fullBackupContent="@xml\/backup_rules"/.test(application)
+        ? /<full-backup-content>[\s\S]*?<\/full-backup-content>/.exec(project.backupRules)?.[0]
+        : undefined,
+    ],
+    ...(['cloud-backup', 'device-transfer'] as const).map((section): [string, string | undefined] => [
+      `dataExtractionRules ${section}`,
+      /android:dataExtractionRules="@xml\/data_extraction_rules"/.test(application)
+        ? new RegExp(`<${section}\\b[\\s\\S]*?</${section}>`).exec(project.dataExtractionRules)?.[0]
+        : undefined,
+    ]),
+  ];
+  for (const [name, block] of blocks) {
+    if (block === undefined) {
+      out.push(`backup is on without ${name} rules`);
+      continue;
+    }
+    if (!leavesOut(block, 'sharedpref', `${secureStore}.xml`))
+      out.push(`${name} backs up the secure store (${secureStore})`);
+    if (!leavesOut(block, 'file', provisioningFile)) out.push(`${name} backs up ${provisioningFile}`);
+  }
+  return out;
+}
+
+/** Android 12+ scans: the plugin's `androidNeverForLocation` and the manifest's BLUETOOTH_SCAN flag agree. */
+export function scanLocationViolations(project: NativeProject, bleAdapter: string): string[] {
+  const tag = /<uses-permission\b[^>]*android\.permission\.BLUETOOTH_SCAN"[^>]*>/.exec(project.appManifest)?.[0] ?? '';
+  const declared = /android:usesPermissionFlags="[^"]*neverForLocation/.test(tag);
+  const initialised = /androidNeverForLocation\s*:\s*true/.test(bleAdapter);
+  if (declared === initialised) return [];
+  return [
+    declared
+      ? 'BLUETOOTH_SCAN is neverForLocation but the BLE plugin is initialised to ask for location'
+      : 'the BLE plugin is initialised neverForLocation but BLUETOOTH_SCAN is not declared so',
+  ];
+}
+
+// ---- the iOS project ----
+
+/**
+ * The SceneDelegate forwards every scene callback of Capacitor's SceneDelegateProxy (the launch URL in
+ * `willConnectTo`, later ones in `openURLContexts`, universal links in `continue`): without it the sign-in
+ * callback never reaches the app on iOS.
+ */
+export function sceneDelegateViolations(project: NativeProject): string[] {
+  const delegate = readAppUnitFile(project, 'SceneDelegate.swift');
+  if (!delegate) return ['the app has no SceneDelegate.swift'];
+  const labels = [...project.sceneProxy.matchAll(/public func scene\(_ scene: UIScene, (\w+)/g)].map((m) => m[1]!);
+  if (labels.length === 0) return ["Capacitor's SceneDelegateProxy has no scene callback"];
+  const out: string[] = [];
+  for (const label of labels) {
+    const method = new RegExp(`func scene\\(_ scene: UIScene, ${label}\\b[^{]*\\{([\\s\\S]*?)\\n    \\}`).exec(
+      delegate,
+    );
+    if (!method?.[1]?.includes(`SceneDelegateProxy.shared.scene(scene, ${label}:`)) {
+      out.push(`SceneDelegate does not forward scene(_:${label}:) to Capacitor`);
+    }
+  }
+  return out;
+}
+
+function readAppUnitFile(project: NativeProject, name: string): string | undefined {
+  return project.units.find((u) => u.name === 'the app')?.iosSources.find((s) => s.file.endsWith(`/${name}`))?.text;
+}
+
+/** The build settings blocks of the App target's configurations (Debug, Release). */
+function appTargetConfigurations(pbxproj: string): string[] {
+  const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildConfigurationList = (\w+)/.exec(pbxproj)?.[1];
+  const list =
+    target &&
+    new RegExp(`${target} /\\*[^*]*\\*/ = \\{[\\s\\S]*?buildConfigurations = \\(([\\s\\S]*?)\\);`).exec(pbxproj)?.[1];
+  return [...(list ?? '').matchAll(/(\w{24})/g)].map(
+    (id) =>
+      new RegExp(`${id[1]} /\\*[^*]*\\*/ = \\{\\s*isa = XCBuildConfiguration;[\\s\\S]*?\\n\\t\\t\\};`).exec(
+        pbxproj,
+      )?.[0] ?? '',
+  );
+}
+
+/**
+ * The App target: signed with App.entitlements in every configuration (the Wi-Fi information entitlement is there),
+ * the privacy manifest among its resources, no Finder file sharing of the Documents folder where the log's
+ * export and the provisioning file live, and no background mode beyond what the app's code uses.
+ */
+export function iosProjectViolations(project: NativeProject): string[] {
+  const out: string[] = [];
+  const configurations = appTargetConfigurations(project.pbxproj);
+  if (configurations.length === 0) out.push('the App target has no build configurations');
+  for (const configuration of configurations) {
+    const name = /name = (\w+);/.exec(configuration)?.[1] ?? '?';
+    if (!configuration.includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')) {
+      out.push(`the App target's ${name} configuration is not signed with App/App.entitlements`);
+    }
+  }
+  const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+    project.pbxproj,
+  )?.[1];
+  if (!resources?.includes('PrivacyInfo.xcprivacy in Resources')) {
+    out.push("PrivacyInfo.xcprivacy is not among the App target's resources");
+  }
+  if (/<key>UIFileSharingEnabled<\/key>\s*<true\/>/.test(project.infoPlist)) {
+    out.push('UIFileSharingEnabled exposes the Documents folder (log export, provisioning file) in Finder');
+  }
+  const modes = [
+    ...(plistValue(project.infoPlist, 'UIBackgroundModes') ?? '').matchAll(/<string>([^<]*)<\/string>/g),
+  ].map((m) => m[1]!);
+  const central = project.units.some((u) => u.iosSources.some((s) => /\bCBCentralManager\s*\(/.test(s.text)));
+  const needed = central ? ['bluetooth-central'] : [];
+  for (const mode of needed) if (!modes.includes(mode)) out.push(`UIBackgroundModes lacks ${mode}`);
+  for (const mode of modes) {
+    if (!needed.includes(mode)) out.push(`UIBackgroundModes holds ${mode}, which nothing in the app uses`);
+  }
+  return out;
+}
+
+/** The Android app module applies Capacitor's generated build file (the plugins' Gradle projects). */
+export function gradleViolations(project: NativeProject): string[] {
+  return /^\s*apply from: ['"]capacitor\.build\.gradle['"]/m.test(project.appBuildGradle)
+    ? []
+    : ["android/app/build.gradle does not apply capacitor.build.gradle, so no plugin's native code is built in"];
+}
+
+// ---- the iOS privacy manifest ----
+
+/**
+ * Apple's required-reason API categories: the symbols that use them in Swift and Objective-C, and the reasons Apple
+ * lists for each. https://developer.apple.com/documentation/bundleresources/describing-use-of-required-reason-api
+ */
+export const REQUIRED_REASON_APIS: readonly {
+  readonly category: string;
+  readonly symbols: RegExp;
+  readonly reasons: readonly string[];
+}[] = [
+  {
+    category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    symbols:
+      /\b(?:creationDate|modificationDate|fileModificationDate|contentModificationDate\w*|creationDateKey|NSFileCreationDate|NSFileModificationDate|NSURLContentModificationDateKey|NSURLCreationDateKey|getattrlist|getattrlistbulk|fgetattrlist|fstatat|fstat|lstat)\b|\bstat\s*\(\s*[^)\s]/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    symbols: /\b(?:systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    symbols:
+      /\b(?:volumeAvailableCapacity\w*|volumeTotalCapacity\w*|systemFreeSize|systemSize|NSFileSystemFreeSize|NSFileSystemSize|NSURLVolumeAvailableCapacity\w*|statfs|statvfs|fstatfs|fstatvfs)\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+    symbols: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    symbols: /\b(?:NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+];
+
+/** Reasons a use needs beyond the category: managed app configuration is read through UserDefaults for AC6B.1. */
+const REASON_USES: readonly { readonly use: RegExp; readonly category: string; readonly reason: string }[] = [
+  { use: /com\.apple\.configuration\.managed/, category: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'AC6B.1' },
+];
+
+/** The privacy manifest's declared categories → reasons. */
+export function declaredReasons(manifest: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const entry of manifest.matchAll(
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+  )) {
+    out.set(
+      entry[1]!,
+      [...entry[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]!),
+    );
+  }
+  return out;
+}
+
+/**
+ * The privacy manifest that App Store Connect wants: no tracking, no tracking domains, the collected data types
+ * (none), and every required-reason category that the app's and the plugins' iOS code uses, each with a reason
+ * Apple lists for it.
+ */
+export function privacyManifestViolations(project: NativeProject): string[] {
+  const manifest = project.privacyManifest;
+  if (!manifest) return ['ios/App/App has no PrivacyInfo.xcprivacy'];
+  const out: string[] = [];
+  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(manifest)) out.push('NSPrivacyTracking is not false');
+  if (!/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/.test(manifest))
+    out.push('NSPrivacyTrackingDomains is not empty');
+  if (!/<key>NSPrivacyCollectedDataTypes<\/key>\s*<array/.test(manifest))
+    out.push('NSPrivacyCollectedDataTypes is missing');
+  const declared = declaredReasons(manifest);
+  for (const [category, reasons] of declared) {
+    const known = REQUIRED_REASON_APIS.find((api) => api.category === category);
+    if (!known) out.push(`${category} is no required-reason category`);
+    else if (reasons.length === 0 || reasons.some((r) => !known.reasons.includes(r))) {
+      out.push(`${category} has reasons ${reasons.join(', ') || '(none)'}; Apple lists ${known.reasons.join(', ')}`);
+    }
+  }
+  for (const unit of project.units) {
+    for (const source of unit.iosSources) {
+      for (const api of REQUIRED_REASON_APIS) {
+        if (api.symbols.test(source.text) && !declared.has(api.category)) {
+          out.push(`${unit.name} (${source.file.split('/').pop()}) uses ${api.category}, which the manifest lacks`);
+        }
+      }
+      for (const { use, category, reason } of REASON_USES) {
+        if (use.test(source.text) && !(declared.get(category) ?? []).includes(reason)) {
+          out.push(`${unit.name} (${source.file.split('/').pop()}) needs ${category} reason ${reason}`);
+        }
+      }
+    }
+  }
+  return out;
+}
+
+// ---- managed configuration ----
+
+/** The restrictions an app_restrictions.xml declares: key → its title and description resources. */
+export function declaredRestrictions(
+  xml: string,
+): Map<string, { title?: string; description?: string; type?: string }> {
+  const out = new Map<string, { title?: string; description?: string; type?: string }>();
+  for (const tag of xml.match(/<restriction\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1];
+    const key = attr('key');
+    if (key) out.set(key, { title: attr('title'), description: attr('description'), type: attr('restrictionType') });
+  }
+  return out;
+}
+
+/**
+ * Every managed key is a text restriction with a title and a description that resolve to filled strings, no
+ * other restriction is declared, and the manifest points Android at the file: a key left out is one a
+ * device-management console cannot set.
+ */
+export function restrictionViolations(
+  keys: readonly string[],
+  files: { readonly manifest: string; readonly restrictions: string; readonly strings: string },
+): string[] {
+  const out: string[] = [];
+  if (
+    !/<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions"/.test(
+      files.manifest,
+    )
+  ) {
+    out.push('the manifest does not name @xml/app_restrictions as APP_RESTRICTIONS');
+  }
+  const declared = declaredRestrictions(files.restrictions);
+  const text = (ref: string | undefined) => {
+    const name = ref?.startsWith('@string/') ? ref.slice('@string/'.length) : null;
+    const value = name ? new RegExp(`<string name="${name}">([^<]*)</string>`).exec(files.strings)?.[1] : null;
+    return value?.trim() ? value : null;
+  };
+  for (const key of keys) {
+    const restriction = declared.get(key);
+    if (!restriction) {
+      out.push(`${key} is not a restriction`);
+      continue;
+    }
+    if (restriction.type !== 'string') out.push(`${key} is not of the string type`);
+    if (!text(restriction.title)) out.push(`${key} has no title`);
+    if (!text(restriction.description)) out.push(`${key} has no description`);
+  }
+  for (const key of declared.keys()) if (!keys.includes(key)) out.push(`${key} is a restriction the app does not read`);
   return out;
 }

@@ -47,11 +47,14 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
   '@capacitor/app': { android: [], ios: ['CFBundleURLSchemes:vestraguard'] },
   '@capacitor/device': { android: [], ios: [] },
-  '@capacitor/filesystem': { android: [], ios: ['UIFileSharingEnabled'] },
+  // No Finder file sharing: the log's export leaves through the share sheet (the iOS project check holds it off).
+  '@capacitor/filesystem': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },
   '@capacitor/share': { android: [], ios: [] },
   '@capacitor/splash-screen': { android: [], ios: [] },
   '@capacitor/status-bar': { android: [], ios: [] },
+  // Android: Google's code scanner (Play services) holds the camera, so the app declares no camera permission.
+  '@capacitor-mlkit/barcode-scanning': { android: [], ios: ['NSCameraUsageDescription'] },
 };
 
 /** Permissions the app removes on purpose although a plugin's own manifest adds them. */
@@ -112,7 +115,11 @@ describe('native projects declare what the plugins need', () => {
   });
 
   it('usage texts are in Portuguese and name the app', () => {
-    for (const key of ['NSBluetoothAlwaysUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    for (const key of [
+      'NSBluetoothAlwaysUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSCameraUsageDescription',
+    ]) {
       expect(plistValue(key)).toContain('VESTRA+GUARD');
     }
   });

@@ -32,8 +32,10 @@ describe('the phone build', () => {
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('carries the Capacitor adapters', () => {
+  it('carries the Capacitor adapters, the managed configuration and the QR scanner among them', () => {
     expect(text.includes('Bluetooth unavailable')).toBe(true);
+    expect(text.includes('ManagedConfiguration')).toBe(true);
+    expect(text.includes('isGoogleBarcodeScannerModuleAvailable')).toBe(true);
   });
 
   it.each([
@@ -41,6 +43,8 @@ describe('the phone build', () => {
     ['the emulated controllers', 'Portao Fundos'],
     ['the development panel', 'Emulador'],
     ['the development hooks', '__vestra'],
+    // The QR generator belongs to the installer-code tool only.
+    ['the QR generator', 'No input text'],
   ])('carries no trace of %s (%s)', (_what, marker) => {
     expect(text.includes(marker)).toBe(false);
   });

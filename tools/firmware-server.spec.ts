@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_TARGETS, rawStatus } from '../test/raw-http';
 import { startFirmwareServer } from './firmware-server.mjs';
 
 describe('development firmware server', () => {
@@ -47,5 +48,11 @@ describe('development firmware server', () => {
     ['an image of another version', '/firmware/VG-100/0.9.bin'],
   ])('answers 404 to %s', async (_, path) => {
     expect((await get(path)).status).toBe(404);
+  });
+
+  it('answers each malformed target as an unknown path and goes on serving', async () => {
+    const port = Number(new URL(base).port);
+    for (const target of MALFORMED_TARGETS) expect(await rawStatus(port, target), target).toBe(404);
+    expect(await rawStatus(port, '/last_firmware/VG-100/')).toBe(200);
   });
 });

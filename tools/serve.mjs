@@ -68,6 +68,24 @@ const TYPES = {
 };
 
 /**
+ * The decoded path of a request target (origin form "/a/b?q" or absolute form "http://host/a/b"), or null when
+ * the target is no URL or its path no valid percent-encoding: such a request is answered 400.
+ */
+export function requestPath(target) {
+  let url;
+  try {
+    url = new URL(target ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Serves `dir` on `host:port` (port 0 picks a free one). Unknown paths without a file extension get index.html
  * (client-side routes). Requests are answered only when their `Host` is a loopback name or one of
  * `publicHosts` (host names, without port). Resolves with the listening server.
@@ -75,7 +93,7 @@ const TYPES = {
 export function serveApp({ dir, port = 4200, host = '127.0.0.1', provisioningFile, publicHosts = [] }) {
   const rootDir = resolve(dir);
   const allowedHosts = new Set([...LOOPBACK_HOSTS, ...publicHosts.map((name) => hostName(name))]);
-  const server = createServer((req, res) => {
+  const answer = (req, res) => {
     const headers = {
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
@@ -88,11 +106,8 @@ export function serveApp({ dir, port = 4200, host = '127.0.0.1', provisioningFil
       res.writeHead(421, headers).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
+    const path = requestPath(req.url);
+    if (path === null) {
       res.writeHead(400, headers).end();
       return;
     }
@@ -125,8 +140,25 @@ export function serveApp({ dir, port = 4200, host = '127.0.0.1', provisioningFil
       res.end(readFileSync(file, 'utf8').replaceAll(NONCE_PLACEHOLDER, nonce).replaceAll(CONNECT_PLACEHOLDER, connect));
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const stream = createReadStream(file);
+    stream.once('error', () => {
+      // Gone or unreadable since it was looked at: end this answer, keep serving the others.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(404, headers).end();
+    });
+    stream.once('open', () => {
+      res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      stream.pipe(res);
+    });
+  };
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      // One request the code above did not foresee must not take the server down with it.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500).end();
+    }
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

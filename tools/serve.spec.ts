@@ -1,7 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_TARGETS, rawStatus } from '../test/raw-http';
 import { serveApp } from './serve.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -82,5 +85,45 @@ describe('static server of the web build', () => {
       "connect-src 'self' http://127.0.0.1:4311 https://127.0.0.1:4312 ws://127.0.0.1:* ws://localhost:*",
     );
     expect(body).not.toContain('__CSP_');
+  });
+});
+
+describe('static server against hostile request targets', () => {
+  // The served folder "site" has a sibling whose name starts with the same letters: a containment check that only
+  // compares the text's start would let "../site-secret/…" out.
+  const folder = mkdtempSync(join(tmpdir(), 'vg-serve-'));
+  const site = join(folder, 'site');
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    mkdirSync(site);
+    writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(site, 'main.js'), 'export {};');
+    mkdirSync(join(folder, 'site-secret'));
+    writeFileSync(join(folder, 'site-secret', 'x.txt'), 'secret');
+    server = await serveApp({ dir: site, port: 0 });
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise<void>((done) => server.close(() => done()));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(['/%2e%2e%2fsite-secret/x.txt', '/..%2fsite-secret/x.txt', '/a/%2e%2e%2f%2e%2e%2fsite-secret/x.txt'])(
+    'keeps %s inside the served folder',
+    async (path) => {
+      const answer = await get(port, path, `127.0.0.1:${port}`);
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toContain('secret');
+    },
+  );
+
+  it('answers 400 to each malformed target and goes on serving', async () => {
+    for (const target of MALFORMED_TARGETS) {
+      expect(await rawStatus(port, target), target).toBe(400);
+    }
+    expect(await rawStatus(port, '/main.js')).toBe(200);
+    expect((await get(port, '/', `127.0.0.1:${port}`)).body).toContain('<title>app</title>');
   });
 });

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_TARGETS, rawStatus } from '../test/raw-http';
 import { startTokenServer } from './token-server.mjs';
 
 const clientId = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -78,5 +79,11 @@ describe('development token endpoint', () => {
     expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4310');
     const foreign = await fetch(`${base}/token`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers each malformed target as an unknown path and goes on serving', async () => {
+    const port = Number(new URL(base).port);
+    for (const target of MALFORMED_TARGETS) expect(await rawStatus(port, target), target).toBe(404);
+    expect(await rawStatus(port, '/token')).toBe(405);
   });
 });

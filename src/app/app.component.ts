@@ -1,6 +1,7 @@
 import { Component, Injector, type Type, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { RouterLink } from '@angular/router';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { filter } from 'rxjs';
 // One entry point per component: the package's index would pull every component into the shell's chunk.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -87,6 +88,10 @@ export class AppComponent {
       .catch((err: unknown) =>
         console.error('Platform start-up failed:', err instanceof Error ? err.message : 'unknown'),
       );
+    this.injector
+      .get(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => this.onInstallationScreen.set(event.urlAfterRedirects.startsWith('/installation')));
     const firstScreen = this.injector.get(FirstScreen).shown;
     void firstScreen
       .then(() => import('./menu-icons'))
@@ -103,6 +108,10 @@ export class AppComponent {
         .catch(() => console.warn('Development panel not loaded'));
     }
   }
+
+  /** The banner's way to the installation set-up; the banner stands aside while that screen is shown. */
+  protected readonly setupText = this.injector.get(TranslatorService).getTranslation('installation', 'title');
+  protected readonly onInstallationScreen = signal(false);
 
   protected get menuIsEnabled(): boolean {
     return this.shell.enableMenu();

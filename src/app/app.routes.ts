@@ -114,6 +114,10 @@ export const routes: Routes = [
     ),
   },
   {
+    path: 'installation',
+    loadComponent: () => import('./pages/installation/installation.page').then((m) => m.InstallationPage),
+  },
+  {
     path: 'about',
     loadComponent: withLongLivedServices(() => import('./pages/about/about.page').then((m) => m.AboutPage)),
   },

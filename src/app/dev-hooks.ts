@@ -12,10 +12,12 @@ export function exposeDevHooks(injector: Injector): void {
     ready: true,
     reportService: injector.get(ReportService),
     emulator: injector.get(EmulatorControls).hooks(),
-    /** The selected record as the registry holds it now (plain data), or null. */
+    /** The selected record as the registry holds it now (plain data, with the scan tick that heard it), or null. */
     selectedDevice: () => {
       const record = injector.get(CommService).selectedDevice;
-      return record ? { id: record.id, name: record.name, state: record.state, active: record.active } : null;
+      return record
+        ? { id: record.id, name: record.name, state: record.state, active: record.active, tick: record.ctrl }
+        : null;
     },
   };
 }

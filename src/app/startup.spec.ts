@@ -98,7 +98,7 @@ describe('start-up with the real services', () => {
     const injector = makeInjector([
       // The moment the first screen has been painted is the only part of the shell these steps look at.
       { provide: FirstScreen, useValue: { shown } },
-      { provide: PROVISIONING_SOURCE, useValue: { read: async () => null } },
+      { provide: PROVISIONING_SOURCE, useValue: { read: async () => null, store: async () => undefined } },
       { provide: BLE_CENTRAL, useValue: new EmulatedRadio() },
       { provide: NOTICES, useValue: new RecordingNotices() },
       { provide: ApplicationRef, useValue: { tick: () => undefined, components: [] } },

@@ -88,7 +88,12 @@ export function startProvisioning(): void {
   // The scan loop runs before the controllers come on the air, as when it started with the shell: its first
   // tick hears none, and a start lists them all at one later tick.
   const services = inject(LongLivedStart).created;
-  void Promise.all([read, inject(FirstScreen).shown, services]).then(() => world.populate(provisioning.sealingKey));
+  void Promise.all([read, inject(FirstScreen).shown, services]).then(() => {
+    void world.populate(provisioning.sealingKey);
+    // Settings imported in the page (an installer code) bring the controllers of that installation in, when
+    // none are on the air yet; hosted controllers keep the key they came with.
+    provisioning.onReplaced(() => void world.populate(provisioning.sealingKey));
+  });
 }
 
 /**

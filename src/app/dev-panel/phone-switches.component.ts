@@ -32,9 +32,20 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
       w.background.batteryExempt = on;
     },
   },
+  {
+    // Off plays an Android 10+ phone without "display over other apps"; on, one that has it.
+    label: 'Sobrepor a outros apps permitido',
+    on: (w) => w.background.overlay !== 'denied',
+    set: (w, on) => {
+      w.background.overlay = on ? 'granted' : 'denied';
+    },
+  },
 ];
 
-/** The development panel's switches of the emulated phone (permissions, location, battery optimisation). */
+/**
+ * The development panel's switches of the emulated phone (permissions, location, battery optimisation, display over
+ * other apps).
+ */
 @Component({
   selector: 'app-phone-switches',
   template: `

@@ -93,8 +93,15 @@ function texts<K extends string>(
 
 const any = (): boolean => true;
 
-/** Checks a parsed provisioning file; every bad field is named, none of their values. */
-export function checkProvisioning(data: unknown): ProvisioningCheck {
+/** How a firmware server over http is named among the bad fields where only https is reachable. */
+export const HTTPS_ONLY_FIELD = 'firmwareServer (precisa ser https)';
+
+/**
+ * Checks a parsed provisioning file; every bad field is named, none of their values. `httpsOnly`: the platform
+ * reaches no cleartext server (phones: no cleartext exception on Android, no ATS exception on iOS), so an http
+ * firmware server is refused, named with why.
+ */
+export function checkProvisioning(data: unknown, options: { readonly httpsOnly?: boolean } = {}): ProvisioningCheck {
   if (!isObject(data)) return { success: false, fields: ['(raiz)'] };
   const bad: string[] = [];
   const top = texts(
@@ -121,6 +128,9 @@ export function checkProvisioning(data: unknown): ProvisioningCheck {
   let storeLinks: ProvisionedSettings['storeLinks'] | null = null;
   if (!isObject(data['storeLinks'])) bad.push('storeLinks');
   else storeLinks = texts(data['storeLinks'], 'storeLinks.', { android: isAbsoluteUrl, ios: isAbsoluteUrl }, bad);
+  if (options.httpsOnly && top.firmwareServer !== undefined && parsedUrl(top.firmwareServer)?.protocol !== 'https:') {
+    bad.splice(0, 0, HTTPS_ONLY_FIELD);
+  }
   if (bad.length > 0 || !support || !storeLinks) return { success: false, fields: bad };
   return { success: true, data: { ...top, support, storeLinks } };
 }

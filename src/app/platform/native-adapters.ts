@@ -6,7 +6,9 @@ import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';
 import { CapacitorFileShare } from './capacitor/capacitor-file-share';
 import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notifications';
+import { CapacitorManagedConfiguration } from './capacitor/capacitor-managed-configuration';
 import { CapacitorPosition } from './capacitor/capacitor-position';
+import { CapacitorQrScanner } from './capacitor/capacitor-qr-scanner';
 import { type BluetoothAccess, CapacitorReadiness } from './capacitor/capacitor-readiness';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
@@ -17,9 +19,11 @@ import { BLE_CENTRAL } from './ports/ble-central.port';
 import { DEVICE_INFO } from './ports/device-info.port';
 import { FILE_SHARE } from './ports/file-share.port';
 import { HAPTICS } from './ports/haptics.port';
+import { MANAGED_CONFIGURATION } from './ports/managed-configuration.port';
 import { NOTICES } from './ports/notices.port';
 import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
+import { QR_SCANNER } from './ports/qr-scanner.port';
 import { READINESS } from './ports/readiness.port';
 import { SQL_DATABASE } from './ports/sql-database.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
@@ -35,6 +39,8 @@ export function nativeAdapters(): Provider[] {
       useFactory: () => new DeferredSqlDatabase(new CapacitorSqlDatabase(), inject(FirstScreen).shown),
     },
     { provide: PROVISIONING_SOURCE, useFactory: () => new NativeProvisioningSource() },
+    { provide: MANAGED_CONFIGURATION, useFactory: () => new CapacitorManagedConfiguration() },
+    { provide: QR_SCANNER, useFactory: () => new CapacitorQrScanner(inject(DEVICE_INFO).platform) },
     {
       provide: BLE_CENTRAL,
       useFactory: () => {
@@ -53,7 +59,9 @@ export function nativeAdapters(): Provider[] {
       useFactory: () => {
         const ble = inject(BLE_CENTRAL);
         const access: BluetoothAccess =
-          ble instanceof CapacitorBleCentral ? ble : { authorisation: 'unknown', requestAccess: async () => false };
+          ble instanceof CapacitorBleCentral
+            ? ble
+            : { authorisation: 'unknown', requestAccess: async () => false, onRadioChange: () => () => undefined };
         return new CapacitorReadiness(inject(DEVICE_INFO).platform, access);
       },
     },

@@ -28,6 +28,9 @@ const CASES: [SealedCommand, string, unknown, Outcome][] = [
   ['access', 'without d', NO_D, 'none'],
   ['access', 'd neither text nor bytes', 20, 'none'],
   ['access', 'text of 18 characters, 36 UTF-8 bytes', 'é'.repeat(18), 'success'],
+  // Characters are code points: sixteen "😀" are 16 characters (32 UTF-16 units, 64 UTF-8 bytes).
+  ['access', 'text of 16 characters outside the basic plane', '😀'.repeat(16), 'failure'],
+  ['deviceConfig', 'text of 16 characters outside the basic plane', '😀'.repeat(16), 'failure'],
   ['userEnrolment', 'text holding Invalid', 'User Invalid', 'failure'],
   ['userEnrolment', 'bytes spelling Invalid', new TextEncoder().encode('Invalid'), 'success'],
   ['userEnrolment', 'other text', s(41), 'success'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModel } from '../models/device.model';
+import { CommService } from './comm.service';
 import { SettingsStorage } from './settings-storage';
 import { DiscoveryWorld } from './testing/discovery-world';
 
@@ -168,8 +169,9 @@ describe('background mode', () => {
     }
     expect(world.notifications.shown).toEqual([{ id: 1, text: 'Device found Porta A' }]);
     expect(world.comm.totalBackgroundNotifications).toBe(3);
-    expect(world.background.calls.filter((c) => c === 'wakeUp')).toHaveLength(3);
-    expect(world.background.calls.filter((c) => c === 'moveToForeground')).toHaveLength(3);
+    // Each addition in this order: Android dismisses the keyguard only for an activity already in front.
+    const wakeUps = world.background.calls.filter((c) => ['wakeUp', 'moveToForeground', 'unlock'].includes(c));
+    expect(wakeUps).toEqual(Array(3).fill(['wakeUp', 'moveToForeground', 'unlock']).flat());
   });
 
   it('in a tick where A leaves and B is added, the notification names A, selected at the addition', async () => {
@@ -248,7 +250,10 @@ describe('background mode', () => {
   ])(
     'return to the foreground, preference $preference, active $active → $calls',
     async ({ preference, active, calls }) => {
-      expect(world.comm).toBeDefined(); // created: registers its handler
+      // The link service registers its handler for the return to the foreground when it is created.
+      expect(world.resumeHandlerCount).toBe(0);
+      world.injector.get(CommService);
+      expect(world.resumeHandlerCount).toBe(1);
       SettingsStorage.setBackgroundMode(preference);
       Object.assign(world.background, { enabled: active, inBackground: active });
       world.resume();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FETCH } from './fetch';
-import { LoginService } from './login.service';
 import { ProvisioningService } from './provisioning.service';
+import { SignInHandOver } from './sign-in-hand-over';
 
 /**
  * The form of the OAuth 2.0 authorization-code token request: client_id, grant_type, code and client_secret,
@@ -25,6 +25,7 @@ export function tokenRequestBody(clientId: string, code: string, clientSecret: s
 export class ConnectorService {
   private readonly fetch = inject(FETCH);
   private readonly provisioning = inject(ProvisioningService);
+  private readonly handOver = inject(SignInHandOver);
 
   /**
    * Sends the token request for `code`. Resolves true for an answer with a success status and a JSON body,
@@ -54,16 +55,13 @@ export class ConnectorService {
 
   /**
    * The callback's hand-over: exchanges the `code` parameter (the empty text when there is none) at once and,
-   * once the exchange has succeeded and `arrivedHome` has settled, stores the parameters received as the
-   * sign-in marker. Waiting for the arrival keeps the home screen that the callback leads to from taking a
-   * marker stored before it was created for an old one. Never rejects.
+   * as soon as the exchange has succeeded, stores the parameters received as the sign-in marker (through
+   * `SignInHandOver`, so that the home screen the callback leads to keeps it). Resolves with the exchange's
+   * outcome; never rejects.
    */
-  async completeSignIn(
-    params: Readonly<Record<string, string>>,
-    arrivedHome: Promise<unknown> = Promise.resolve(),
-  ): Promise<void> {
-    const exchange = this.getToken(params['code'] ?? '');
-    const [ok] = await Promise.all([exchange, arrivedHome.catch(() => undefined)]);
-    if (ok) LoginService.setLogin({ ...params });
+  async completeSignIn(params: Readonly<Record<string, string>>): Promise<boolean> {
+    const ok = await this.getToken(params['code'] ?? '');
+    if (ok) this.handOver.store(params);
+    return ok;
   }
 }

@@ -82,3 +82,30 @@ describe('the early link', () => {
     expect(a.controller.isConnected()).toBe(true);
   });
 });
+
+describe('the early link ends every connection it asked for', () => {
+  it.each([
+    {
+      when: 'closed while connecting, on a radio that brings the link up all the same',
+      fault: (radio: LinkWorld['radio']) => vi.spyOn(radio, 'disconnect').mockResolvedValueOnce(undefined),
+      closeAt: 100,
+    },
+    {
+      when: 'its notifications could not be turned on',
+      fault: (radio: LinkWorld['radio']) =>
+        vi.spyOn(radio, 'startNotifications').mockRejectedValueOnce(new Error('GATT error')),
+      closeAt: null,
+    },
+  ])('$when', async ({ fault, closeAt }) => {
+    const { controller, record } = world.add({ id: 'a', name: 'Porta' }, { connectLatencyMs: 300 });
+    fault(world.radio);
+    early.open(record);
+    if (closeAt !== null) {
+      await at(closeAt);
+      early.close();
+    }
+    await at(2000);
+    expect(controller.isConnected()).toBe(false);
+    expect(early.openFor).toBeNull();
+  });
+});

@@ -36,7 +36,9 @@ interface Opened extends EarlyLinkHandle {
  *   release ≥ 1000 ms       `take` hands the link to the access attempt, which writes into it and ends it as
  *                           it ends its own connection (stop notifications, disconnect after the reply)
  *   short release, cancelled press (`close`), or the selection moving to another record while it is open:
- *                           the link is ended (a connection still on its way is cancelled)
+ *                           the link is ended (a connection still on its way is cancelled; one that the
+ *                           radio brings up all the same is ended as soon as it is up)
+ *   notifications not turned on before the handover: the link is ended
  *
  * One early link at a time; opening another ends the first.
  */
@@ -76,11 +78,15 @@ export class EarlyLink implements OnDestroy {
     opened.ready = this.links
       .connect(id, EARLY_LINK_OWNER, () => this.lost(opened))
       .then(() => {
-        if (opened.closed) throw new Error('Early link closed');
+        if (opened.closed) {
+          // Closed while it was connecting and up all the same: ended now, unless a newer early link shares it.
+          if (this.current?.record.id !== id) this.disconnect(id);
+          throw new Error('Early link closed');
+        }
         return this.links.central.startNotifications(id, service, characteristic, (chunk) => opened.sink?.(chunk));
       });
     opened.ready.catch(() => {
-      if (this.current === opened) this.drop(opened);
+      if (this.current === opened) this.close();
     });
     this.current = opened;
   }
@@ -108,8 +114,11 @@ export class EarlyLink implements OnDestroy {
     if (opened === null) return;
     this.drop(opened);
     const id = opened.record.id;
-    if (id !== undefined)
-      void this.links.disconnect(id, EARLY_LINK_OWNER).catch(() => console.warn('Early link: disconnect failed'));
+    if (id !== undefined) this.disconnect(id);
+  }
+
+  private disconnect(id: string): void {
+    void this.links.disconnect(id, EARLY_LINK_OWNER).catch(() => console.warn('Early link: disconnect failed'));
   }
 
   private drop(opened: Opened): void {

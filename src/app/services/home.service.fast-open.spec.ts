@@ -92,3 +92,63 @@ describe('access through the early link', () => {
     expect(controller.state.releaseCount).toBe(1);
   });
 });
+
+describe('a reply counts only on the link its frame was written into', () => {
+  // Press on A (its connection takes 4 s), release after 1.1 s, "Porta B" picked in the picker right after
+  // (200 ms later); 1.5 s after A's link is up A sends a grant-length notification unasked; B denies every
+  // frame.
+  it.each([
+    { fastOpen: true, linkUpAt: 4000 },
+    { fastOpen: false, linkUpAt: 1100 + 4000 },
+  ])(
+    'fast open $fastOpen: no grant is shown or logged, B gets no frame, A is disconnected',
+    async ({ fastOpen, linkUpAt }) => {
+      const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: 4000 });
+      const b = world.add({ id: 'b', name: 'Porta B' });
+      b.controller.answer = replyWithD('l', 42);
+      const states: State[] = [];
+      const setState = home.setState.bind(home);
+      vi.spyOn(home, 'setState').mockImplementation((state) => {
+        states.push(state);
+        setState(state);
+      });
+      if (fastOpen) early.open(a.record);
+      await at(1100);
+      home.doLogin(world.redraw, fastOpen ? early.take(a.record) : null);
+      await at(1300);
+      world.comm.manualSelectedDevice = b.record;
+      expect(world.comm.selectedDevice).toBe(b.record);
+      await at(linkUpAt + 1500);
+      a.controller.notify(replyWithD('l', 38));
+      await at(40_000);
+      expect(states).not.toContain(State.OK);
+      expect(home.commandState).toBe(State.IDLE);
+      expect(await world.rows()).toEqual([]);
+      expect(b.controller.frames).toEqual([]);
+      expect(a.controller.isConnected()).toBe(false);
+      expect(await world.radio.isConnected('a')).toBe(false);
+    },
+  );
+
+  it.each([
+    { write: 'succeeds', state: State.OK, rows: ['Ok'] },
+    { write: 'fails', state: State.IDLE, rows: [] },
+  ])(
+    'a grant heard while the write is on its way counts only once the write $write',
+    async ({ write, state, rows }) => {
+      const a = world.add({ id: 'a', name: 'Porta A' });
+      vi.spyOn(world.radio, 'write').mockImplementationOnce(() => {
+        a.controller.notify(replyWithD('l', 38));
+        return new Promise((resolve, reject) =>
+          setTimeout(() => (write === 'succeeds' ? resolve() : reject(new Error('GATT error'))), 50),
+        );
+      });
+      await holdAndRelease(a.record);
+      await at(1040);
+      expect(home.commandState).toBe(State.SENDING);
+      await at(1100);
+      expect(home.commandState).toBe(state);
+      expect((await world.rows()).map((row) => row.action)).toEqual(rows);
+    },
+  );
+});

@@ -125,6 +125,19 @@ describe('access attempts and retries', () => {
     expect(await world.rows()).toEqual([{ device: 'none', type: 'Acesso', action: 'Ok' }]);
   });
 
+  it('the log row names the controller that replied when another one has been selected since the write', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta A' });
+    const { record: other } = world.add({ id: 'b', name: 'Porta B' });
+    controller.answerDelayMs = 500;
+    controller.answer = replyWithD('l', 30);
+    press();
+    await at(100);
+    world.comm.selectedDevice = other;
+    await at(600);
+    expect(home.commandState).toBe(State.OK);
+    expect(await world.rows()).toEqual([{ device: 'Porta A', type: 'Acesso', action: 'Ok' }]);
+  });
+
   it('with no usable controller nothing is sent, "sending" is redrawn at each retry and idle comes at 25 s', async () => {
     press();
     await at(5000);
@@ -171,9 +184,13 @@ describe('failures', () => {
     expect(home.retrying).toBe(true);
   });
 
-  it.each(['startNotifications', 'write'] as const)(
-    'a failure of %s makes the flow idle at once and stops the retries',
-    async (operation) => {
+  it.each([
+    // The frame is written without waiting for the notifications, so it still leaves when they fail.
+    { operation: 'startNotifications', frames: [0, 5000, 10_000] },
+    { operation: 'write', frames: [0, 5000] },
+  ] as const)(
+    'a failure of $operation makes the flow idle at once and stops the retries',
+    async ({ operation, frames }) => {
       const { controller } = world.add({ id: 'a', name: 'Porta', hooks: { silent: true } });
       press();
       await at(5001);
@@ -184,7 +201,7 @@ describe('failures', () => {
       expect(home.getCommandState()).toBe(State.IDLE);
       await at(30_000);
       expect(home.tries).toBe(1);
-      expect(controller.frames.length).toBeLessThanOrEqual(3);
+      expect(frameTimes(controller)).toEqual(frames);
       expect(await world.rows()).toEqual([]);
     },
   );
@@ -373,6 +390,15 @@ describe('display timeline', () => {
         [500, 'reset'],
       ],
       600,
+      State.IDLE,
+    ],
+    [
+      '... up to and including 1000 ms after the last change',
+      [
+        [0, State.SENDING],
+        [500, 'reset'],
+      ],
+      1000,
       State.IDLE,
     ],
     [

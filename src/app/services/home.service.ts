@@ -1,5 +1,6 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { State } from '../models/state';
+import type { DeviceModel } from '../models/device.model';
 import { classifyReply } from '../protocol/classification';
 import type { WireValue } from '../protocol/codec';
 import { buildAccessFrame } from '../protocol/frames';
@@ -8,7 +9,7 @@ import { HAPTICS } from '../platform/ports/haptics.port';
 import { BleLinks } from './ble-links';
 import { CommService } from './comm.service';
 import { CryptoService } from './crypto.service';
-import type { EarlyLinkHandle } from './early-link';
+import { EarlyLink, type EarlyLinkHandle } from './early-link';
 import { characteristicOf } from './link-exchange';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
 
@@ -37,10 +38,22 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  * meanwhile (a slow connection); only the latest attempt's failures change the flow, an earlier one's are
  * stale. The buffer belongs to the attempt that subscribed last.
  *
+ * What counts as the reply: only chunks heard on the link the frame was written into, from the controller
+ * it was written to, and only once that write has succeeded (chunks heard while the write is on its way
+ * wait for its outcome). An attempt writes only into the link it opened: when the selected controller is
+ * no longer the one it connected to, it ends that link and fails (idle), as a write to a controller it is
+ * not connected to would. A failed write ends the attempt's listening at once.
+ *
+ * Links: every connection the flow asks for is ended by it: after the reply (stop notifications, then
+ * disconnect, also when stopping fails), at a failure of the latest attempt, and, for what is still up,
+ * when the latest attempt's check ends the command (given up, handled, or part of a reply and then
+ * silence).
+ *
  * Fast open: an attempt handed an early link (opened while the button was held, `EarlyLink`) skips the
  * disconnect, the connection and the start of notifications: once the link is up it builds the frame and
  * writes it straight into it. Everything from the write on (reply, row, retries, which connect afresh) is
- * the same.
+ * the same. The early link's controller is the attempt's: if the selection has moved to another one by the
+ * time the link is up, the link is ended and the attempt fails.
  *
  * Timings:
  *   - every doLogin arms its own check 5000 ms later. The check: sending, tries ≤ maxRetries (4) and an
@@ -78,6 +91,7 @@ export class HomeService {
   private readonly links = inject(BleLinks);
   private readonly applicationRef = inject(ApplicationRef);
   private readonly haptics = inject(HAPTICS);
+  private readonly earlyLinks = inject(EarlyLink);
 
   /** State of the access command. */
   commandState: State = State.IDLE;
@@ -103,6 +117,8 @@ export class HomeService {
   private subscriber = 0;
   /** The early link handed to an attempt by a fast-open press. */
   private early: { readonly attempt: number; readonly link: EarlyLinkHandle } | null = null;
+  /** Controllers this flow has connected to (or was handed a link to) and not ended yet. */
+  private readonly held = new Set<string>();
 
   /** Starts one attempt of the access command, into `early` when given; returns at once. */
   doLogin(appRef: RedrawHook = this.applicationRef, early: EarlyLinkHandle | null = null): void {
@@ -111,7 +127,7 @@ export class HomeService {
     try {
       this.appRef = appRef;
       this.setState(State.SENDING);
-      this.retry();
+      this.retry(attempt);
       if (!this.comm.testSelectedDevice()) return;
       this.isConnected(attempt);
     } catch {
@@ -133,8 +149,8 @@ export class HomeService {
   }
 
   /** Arms the check of this attempt. */
-  retry(): void {
-    void this.comm.timeout(RETRY_CHECK_MS).then(() => this.check());
+  retry(attempt = this.attempt): void {
+    void this.comm.timeout(RETRY_CHECK_MS).then(() => this.check(attempt));
   }
 
   /** Disconnects the selected controller first if it is connected, then connects afresh. */
@@ -142,42 +158,49 @@ export class HomeService {
     const id = this.comm.selectedDevice?.id;
     if (id === undefined) return;
     const early = this.earlyLinkOf(attempt);
-    if (early !== null) {
-      early.onLost = () => this.connectionLost(attempt);
+    const earlyId = early?.record.id;
+    if (early !== null && earlyId !== undefined) {
+      this.held.add(earlyId);
+      early.onLost = () => this.lost(earlyId, attempt);
       early.ready.then(
-        () => this.startReadWrite(attempt),
+        () => this.startReadWrite(attempt, earlyId),
         () => this.connectionLost(attempt),
       );
       return;
     }
     // A later press or retry does not cancel this attempt: it still connects and writes its frame.
     const go = (): void => this.startConnectSend(attempt);
-    this.links
-      .isConnected(id)
-      .then((connected) => (connected ? this.links.disconnect(id, OWNER).then(go, go) : go()), go);
+    this.links.isConnected(id).then((connected) => (connected ? this.endLink(id).then(go, go) : go()), go);
   }
 
   /** Connects to the selected controller; once connected, `startReadWrite`. */
   startConnectSend(attempt = this.attempt): void {
     const id = this.comm.selectedDevice?.id;
     if (id === undefined) return;
+    this.held.add(id);
     this.links
-      .connect(id, OWNER, () => this.connectionLost(attempt))
+      .connect(id, OWNER, () => this.lost(id, attempt))
       .then(
-        () => this.startReadWrite(attempt),
+        () => this.startReadWrite(attempt, id),
         () => this.connectionLost(attempt),
       );
   }
 
   /**
-   * Sends the access frame to the record selected now and collects its reply. The buffer belongs to the
-   * attempt that subscribed last: it is emptied when an attempt subscribes, and the chunks an earlier
-   * attempt's subscription may still hear are dropped, so a reply is never assembled from two attempts.
+   * Sends the access frame to the record selected now, through the link `linkId` the attempt opened, and
+   * collects its reply. The buffer belongs to the attempt that subscribed last: it is emptied when an
+   * attempt subscribes, and the chunks an earlier attempt's subscription may still hear are dropped, so a
+   * reply is never assembled from two attempts.
    */
-  startReadWrite(attempt = this.attempt): void {
+  startReadWrite(attempt = this.attempt, linkId = this.comm.selectedDevice?.id): void {
     const record = this.comm.selectedDevice;
     const address = record && characteristicOf(record);
-    if (!address) return;
+    if (linkId === undefined) return;
+    if (!address || address.id !== linkId) {
+      // The selection moved while the link came up: the frame goes nowhere but into the attempt's own link.
+      this.failedOn(attempt, linkId);
+      return;
+    }
     this.subscriber = attempt;
     this.callbackData.reset();
     let frame: Uint8Array;
@@ -185,31 +208,57 @@ export class HomeService {
       frame = buildAccessFrame(this.crypto, this.comm.getUserId(), Date.now()).bytes;
     } catch (error) {
       console.warn('Access frame not built:', error instanceof Error ? error.name : 'unknown');
-      this.failed(attempt);
+      this.failedOn(attempt, linkId);
       return;
     }
     const { id, service, characteristic } = address;
-    let answered = false;
-    const onChunk = (chunk: Uint8Array): void => {
-      if (answered || this.subscriber !== attempt) return;
+    /** Set once the reply was handled or the attempt can no longer take one. */
+    let over = false;
+    let written = false;
+    /** Chunks heard while the write is on its way: they count only once it has succeeded. */
+    const waiting: Uint8Array[] = [];
+    const take = (chunk: Uint8Array): void => {
       const reply = this.tryDecodeBuffer(chunk);
       if (reply === undefined) return;
-      answered = true;
-      this.loginFrame(reply);
+      over = true;
+      this.loginFrame(reply, record);
       this.links.central.stopNotifications(id, service, characteristic).then(
-        () => void this.links.disconnect(id, OWNER).catch(() => console.warn('Access: disconnect failed')),
-        () => console.warn('Access: notifications not stopped'),
+        () => this.endLink(id).catch(() => console.warn('Access: disconnect failed')),
+        () => {
+          console.warn('Access: notifications not stopped');
+          this.endLink(id).catch(() => console.warn('Access: disconnect failed'));
+        },
       );
     };
-    const early = this.earlyLinkOf(attempt);
-    if (early !== null) early.listen(onChunk);
-    else this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => this.failed(attempt));
+    const onChunk = (chunk: Uint8Array): void => {
+      if (over || this.subscriber !== attempt) return;
+      if (written) take(chunk);
+      else waiting.push(chunk);
+    };
+    const handed = this.earlyLinkOf(attempt);
+    if (handed !== null) handed.listen(onChunk);
+    else
+      this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => {
+        if (over) return;
+        over = true;
+        this.failedOn(attempt, id);
+      });
     this.callbackData.reset();
-    this.links.central.write(id, service, characteristic, frame).catch(() => {
-      if (attempt !== this.attempt) return;
-      this.callbackData.reset();
-      this.failed(attempt);
-    });
+    this.links.central.write(id, service, characteristic, frame).then(
+      () => {
+        if (over) return;
+        written = true;
+        for (const chunk of waiting.splice(0)) if (!over && this.subscriber === attempt) take(chunk);
+      },
+      () => {
+        if (over) return;
+        over = true;
+        waiting.length = 0;
+        if (attempt !== this.attempt) return;
+        this.callbackData.reset();
+        this.failedOn(attempt, id);
+      },
+    );
   }
 
   /** Appends a chunk to `callbackData` and decodes it: the reply, or undefined while it is incomplete. */
@@ -219,12 +268,17 @@ export class HomeService {
     return found.status === 'reply' ? found.value : undefined;
   }
 
-  /** Classifies the reply, writes its row and sets "lOk" or "lError"; a reply without outcome changes nothing. */
-  loginFrame(reply: WireValue): void {
+  /**
+   * Classifies the reply, writes its row and sets "lOk" or "lError"; a reply without outcome changes nothing.
+   * The row names the controller selected now, "none" when there is none; when the selection has moved to
+   * another controller since the frame was written, it names `answeredBy`, the controller that replied.
+   */
+  loginFrame(reply: WireValue, answeredBy?: DeviceModel): void {
     this.callbackData.reset();
     this.retrying = false;
     const selected = this.comm.selectedDevice;
-    const name = selected ? (selected.name ?? '') : NO_DEVICE_NAME;
+    const named = selected && answeredBy && selected.id !== answeredBy.id ? answeredBy : selected;
+    const name = named ? (named.name ?? '') : NO_DEVICE_NAME;
     switch (classifyReply('access', reply)) {
       case 'failure':
         this.report.addLog(LOG_EVENTS.access, LOG_STATUS.error, name);
@@ -270,12 +324,14 @@ export class HomeService {
   }
 
   /** The check armed by every attempt, 5000 ms after it. */
-  private check(): void {
+  private check(attempt: number): void {
     if (this.commandState === State.SENDING && this.tries <= this.maxRetries && this.callbackData.length === 0) {
       this.retrying = true;
       this.tries += 1;
       this.doLogin(this.appRef);
-    } else if (this.tries > this.maxRetries) {
+      return;
+    }
+    if (this.tries > this.maxRetries) {
       this.retrying = false;
       this.resetState();
       this.tries = 1;
@@ -284,10 +340,36 @@ export class HomeService {
       this.retrying = false;
       this.tries = 1;
     }
+    // The latest attempt's check ends the command: no link of it stays up.
+    if (attempt === this.attempt) this.endHeldLinks();
+  }
+
+  /** Ends the flow's connection to a controller; the flow is not told of its own disconnect. */
+  private endLink(id: string): Promise<void> {
+    this.held.delete(id);
+    return this.links.disconnect(id, OWNER);
+  }
+
+  /**
+   * Ends every link the flow still holds, but for one that a press now in progress has opened as its early
+   * link (the same connection): that one is the early link's to end.
+   */
+  private endHeldLinks(): void {
+    const pressing = this.earlyLinks.openFor?.id;
+    for (const id of [...this.held]) {
+      if (id === pressing) this.held.delete(id);
+      else this.endLink(id).catch(() => console.warn('Access: disconnect failed'));
+    }
   }
 
   private earlyLinkOf(attempt: number): EarlyLinkHandle | null {
     return this.early?.attempt === attempt ? this.early.link : null;
+  }
+
+  /** The connection to `id` was lost or failed later: it is no longer the flow's to end. */
+  private lost(id: string, attempt: number): void {
+    this.held.delete(id);
+    this.connectionLost(attempt);
   }
 
   private connectionLost(attempt: number): void {
@@ -301,5 +383,12 @@ export class HomeService {
     if (attempt !== this.attempt) return;
     this.resetState();
     this.retrying = false;
+  }
+
+  /** A failure of the latest attempt on its link to `id`: the link, if still the flow's, is ended; idle. */
+  private failedOn(attempt: number, id: string): void {
+    if (attempt !== this.attempt) return;
+    if (this.held.has(id)) this.endLink(id).catch(() => console.warn('Access: disconnect failed'));
+    this.failed(attempt);
   }
 }

@@ -1,3 +1,4 @@
+import { setImmediate as realSetImmediate } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFirst, encode, entry, isWireMap, type WireValue } from '../protocol';
 import type { InfoReply } from '../protocol/recognition';
@@ -16,6 +17,9 @@ afterEach(() => {
   world.destroy();
   vi.useRealTimers();
 });
+
+/** One turn of the real event loop. */
+const realTurn = (): Promise<void> => realSetImmediate().then(() => undefined);
 
 /** Lets notifications sent now reach the app. */
 const delivered = (): Promise<void> => vi.advanceTimersByTimeAsync(1).then(() => undefined);
@@ -149,10 +153,22 @@ describe('writes and toasts', () => {
     expect(controller.frames.map((f) => f.bytes[0])).toEqual([0x80, 0x82]);
   });
 
-  it('a write to a controller that is not connected fails quietly', async () => {
+  it('a write to a controller that is not connected fails quietly: one developer-log line, nothing unhandled', async () => {
     world.add({ id: 'a', name: 'Porta' });
-    expect(() => world.comm.writeMessage(new Uint8Array([0x80]))).not.toThrow();
-    await at(10);
+    const unhandled: unknown[] = [];
+    const noteUnhandled = (reason: unknown): void => void unhandled.push(reason);
+    process.on('unhandledRejection', noteUnhandled);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      world.comm.writeMessage(new Uint8Array([0x80]));
+      await at(10);
+      // Node reports a rejection nobody handled once the event loop turns (a timer the test's clock does not hold).
+      await realTurn();
+      expect(unhandled).toEqual([]);
+      expect(warn.mock.calls).toEqual([['CommService: write failed']]);
+    } finally {
+      process.off('unhandledRejection', noteUnhandled);
+    }
   });
 
   it.each([

@@ -8,7 +8,9 @@ import { parseLogDate, type LogCursor, type LogPage, type LogRow } from './repor
  * Device names come from the air, so every field is made safe for the semicolon format and for spreadsheets:
  * - a field starting with "=", "+", "-", "@", a tab or a carriage return gets a leading apostrophe, so that a
  *   spreadsheet shows it as text instead of running it as a formula; so does every such character right after
- *   a "," inside a field, where a reader that splits on commas starts a cell;
+ *   a ",", a CR or a LF inside a field, where a reader that splits on commas starts a cell (for such a reader a
+ *   field after the first does not start a cell, so its quotes do not hold a line break in: the break ends the
+ *   record and the next cell starts right after it);
  * - a field holding ";", ",", a double quote, CR or LF is put in double quotes, with inner quotes doubled
  *   (RFC 4180), so that a reader splitting on either separator (or both) keeps it whole where it can.
  * Every other field is written unchanged.
@@ -26,12 +28,12 @@ export const EXPORT_LINE_END = '\r\n';
 export const EXPORT_PAGE_SIZE = 5000;
 
 const FORMULA_START = /^[=+\-@\t\r]/;
-const FORMULA_AFTER_COMMA = /,(?=[=+\-@\t\r])/g;
+const FORMULA_AFTER_BREAK = /[,\r\n](?=[=+\-@\t\r])/g;
 const NEEDS_QUOTES = /[;,"\r\n]/;
 
 /** One field made safe for the export (see the header). */
 export function exportField(value: string): string {
-  const text = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_COMMA, ",'");
+  const text = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_BREAK, "$&'");
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

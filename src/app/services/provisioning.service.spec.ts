@@ -18,9 +18,9 @@ const VALID = {
 
 /** A service whose first read (of no file) has ended, so its schema is loaded. */
 async function service(): Promise<ProvisioningService> {
-  const s = makeInjector([{ provide: PROVISIONING_SOURCE, useValue: { read: async () => null } }]).get(
-    ProvisioningService,
-  );
+  const s = makeInjector([
+    { provide: PROVISIONING_SOURCE, useValue: { read: async () => null, store: async () => undefined } },
+  ]).get(ProvisioningService);
   await s.load();
   return s;
 }
@@ -33,6 +33,7 @@ describe('decodeKey', () => {
     ['base64 of 31 bytes', Buffer.alloc(31).toString('base64'), false],
     ['base64 of 33 bytes', Buffer.alloc(33).toString('base64'), false],
     ['hex of 31 bytes', Buffer.alloc(31).toString('hex'), false],
+    ['hex of 33 bytes', 'ab'.repeat(33), false],
     ['not base64', '!'.repeat(44), false],
     ['empty', '', false],
   ])('%s', (_label, text, ok) => {
@@ -58,6 +59,7 @@ describe('ProvisioningService', () => {
     ['tokenEndpoint', { tokenEndpoint: 'https://signin.example.com/oauth' }],
     ['clientId', { clientId: 'not-a-uuid' }],
     ['clientSecret', { clientSecret: 'a'.repeat(23) }],
+    ['clientSecret', { clientSecret: 'a'.repeat(25) }],
     ['support.web', { support: { ...VALID.support, web: 'www' } }],
   ])('names the invalid field %s and never its value', async (field, change) => {
     const s = await service();
@@ -103,6 +105,27 @@ describe('ProvisioningService', () => {
     expect(s.invalidFieldNames).toEqual(fields);
   });
 
+  it.each([
+    {
+      where: 'on phones (https only)',
+      httpsOnly: true,
+      server: 'http://firmware.example.com',
+      fields: ['firmwareServer (precisa ser https)'],
+    },
+    { where: 'on phones (https only)', httpsOnly: true, server: 'https://firmware.example.com', fields: [] },
+    { where: 'in the web build', httpsOnly: undefined, server: 'http://127.0.0.1:4201', fields: [] },
+  ])('a firmware server $server $where: bad fields $fields', async ({ httpsOnly, server, fields }) => {
+    const s = makeInjector([
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: async () => JSON.stringify({ ...VALID, firmwareServer: server }), httpsOnly },
+      },
+    ]).get(ProvisioningService);
+    await s.load();
+    expect(s.invalidFieldNames).toEqual(fields);
+    if (fields.length) expect(s.problem).toContain('firmwareServer (precisa ser https)');
+  });
+
   it('keeps only the fields it knows', async () => {
     const s = await service();
     s.accept(JSON.stringify({ ...VALID, extra: 'x', support: { ...VALID.support, fax: '2' } }));
@@ -130,7 +153,10 @@ describe('ProvisioningService', () => {
 
   it('a source that fails counts as a missing file', async () => {
     const s = makeInjector([
-      { provide: PROVISIONING_SOURCE, useValue: { read: () => Promise.reject(new Error('offline')) } },
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: { read: () => Promise.reject(new Error('offline')), store: async () => undefined },
+      },
     ]).get(ProvisioningService);
     await s.load();
     expect(s.problem).toMatch(/ausente/);
@@ -146,10 +172,68 @@ describe('ProvisioningService with a source that keeps accepted settings', () =>
     const s = makeInjector([
       {
         provide: PROVISIONING_SOURCE,
-        useValue: { read: async () => text, accepted: async (t: string) => void accepted.push(t) },
+        useValue: {
+          read: async () => text,
+          accepted: async (t: string) => void accepted.push(t),
+          store: async () => undefined,
+        },
       },
     ]).get(ProvisioningService);
     await s.load();
     expect(accepted).toHaveLength(calls);
+  });
+});
+
+describe('ProvisioningService.replace (an installer code)', () => {
+  /** A service whose first read found `first`, over a source whose store may fail (https only: a phone's). */
+  async function replacing(first: string | null, storeFails = false, httpsOnly?: boolean) {
+    const kept: string[] = [];
+    const s = makeInjector([
+      {
+        provide: PROVISIONING_SOURCE,
+        useValue: {
+          httpsOnly,
+          read: async () => first,
+          store: async (t: string) => {
+            if (storeFails) throw new Error('keychain locked');
+            kept.push(t);
+          },
+        },
+      },
+    ]).get(ProvisioningService);
+    const replaced: string[] = [];
+    s.onReplaced((settings) => replaced.push(settings.clientId));
+    await s.load();
+    return { s, kept, replaced };
+  }
+  const NEWER = { ...VALID, clientId: '11111111-2222-4333-8444-555555555555' };
+
+  it('puts valid settings in force once kept, and says so', async () => {
+    const { s, kept, replaced } = await replacing(null);
+    expect(s.notProvisioned).toBe(true);
+    expect(await s.replace(NEWER)).toEqual({ kind: 'replaced' });
+    expect(s.settings).toEqual(NEWER);
+    expect(s.problem).toBeNull();
+    expect(s.notProvisioned).toBe(false);
+    expect(kept.map((t) => JSON.parse(t))).toEqual([NEWER]);
+    expect(replaced).toEqual([NEWER.clientId]);
+  });
+
+  it.each([
+    ['invalid settings', { ...NEWER, clientSecret: 'x' }, false, { kind: 'invalid', fields: ['clientSecret'] }],
+    ['settings the platform does not keep', NEWER, true, { kind: 'not-kept' }],
+    [
+      'an http firmware server on a phone',
+      { ...NEWER, firmwareServer: 'http://firmware.example.com' },
+      false,
+      { kind: 'invalid', fields: ['firmwareServer (precisa ser https)'] },
+      true,
+    ],
+  ])('changes nothing for %s', async (_label, data, storeFails, outcome, httpsOnly?: boolean) => {
+    const { s, kept, replaced } = await replacing(JSON.stringify(VALID), storeFails, httpsOnly);
+    expect(await s.replace(data)).toEqual(outcome);
+    expect(s.settings).toEqual(VALID);
+    expect(kept).toEqual([]);
+    expect(replaced).toEqual([]);
   });
 });

@@ -1,6 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { SQL_DATABASE, type SqlConnection, type SqlRow, type SqlValue } from '../platform/ports/sql-database.port';
+import {
+  COUNT_ROWS,
+  CREATE_LOGGER_TABLE,
+  CREATE_NEWEST_INDEX,
+  INSERT_LOG_ROW,
+  LOG_DATABASE_NAME,
+  SELECT_NEWEST_AFTER,
+  SELECT_NEWEST_FIRST,
+  SELECT_STORED_AFTER,
+} from './usage-log-sql';
 
 /*
  * The usage log store: one row in table `logger` of "doorEntry.db" per command outcome and per change of the
@@ -21,13 +31,7 @@ import { SQL_DATABASE, type SqlConnection, type SqlRow, type SqlValue } from '..
  * in which they were asked for, and a read sees every row added before it.
  */
 
-/** The database file of the usage log. */
-export const LOG_DATABASE_NAME = 'doorEntry.db';
-
-export const CREATE_LOGGER_TABLE =
-  'CREATE TABLE IF NOT EXISTS logger(date DATETIME, device VARCHAR(256), type VARCHAR(256), action VARCHAR(256))';
-
-export const INSERT_LOG_ROW = 'INSERT INTO logger VALUES (?,?,?,?)';
+export { CREATE_LOGGER_TABLE, CREATE_NEWEST_INDEX, INSERT_LOG_ROW, LOG_DATABASE_NAME };
 
 /** The events (column `type`) the system writes. The firmware event ends with one blank. */
 export const LOG_EVENTS = {
@@ -74,31 +78,6 @@ export const PENDING_LIMIT = 1000;
 /** Rows kept in memory for the session when the database cannot be opened. */
 export const SESSION_LIMIT = 100_000;
 export const DEFAULT_PAGE_SIZE = 200;
-
-/*
- * Sort key of a row, computed in SQL from its date text ("Thu Dec 19 2024 14:05:09 GMT-0300 (zone)"):
- * minus the seconds since the epoch, so that ascending order is newest first. A text that does not read as a
- * date gets NO_TIME_KEY and sorts after every dated row. The expression is written once and used both by the
- * index and by the queries, which must repeat it exactly for SQLite to use the index.
- */
-const NO_TIME_KEY = 9_000_000_000_000_000;
-const EPOCH_SECONDS =
-  "CAST(strftime('%s', substr(date,12,4) || '-' || " +
-  "printf('%02d', (instr('JanFebMarAprMayJunJulAugSepOctNovDec', substr(date,5,3)) + 2) / 3) || '-' || " +
-  "substr(date,9,2) || ' ' || substr(date,17,8)) AS INTEGER) - " +
-  "(CASE substr(date,29,1) WHEN '-' THEN -1 ELSE 1 END) * (substr(date,30,2) * 3600 + substr(date,32,2) * 60)";
-const NEWEST_KEY = `IFNULL(-(${EPOCH_SECONDS}), ${NO_TIME_KEY})`;
-
-/** Index that serves the newest-first pages; the table itself stays as created above. */
-export const CREATE_NEWEST_INDEX = `CREATE INDEX IF NOT EXISTS logger_newest ON logger(${NEWEST_KEY})`;
-
-const COLUMNS = 'date, device, type, action';
-const SELECT_NEWEST_FIRST = `SELECT rowid AS seq, ${NEWEST_KEY} AS key, ${COLUMNS} FROM logger ORDER BY ${NEWEST_KEY}, rowid LIMIT ?`;
-const SELECT_NEWEST_AFTER =
-  `SELECT rowid AS seq, ${NEWEST_KEY} AS key, ${COLUMNS} FROM logger ` +
-  `WHERE ${NEWEST_KEY} >= ?1 AND (${NEWEST_KEY} > ?1 OR rowid > ?2) ORDER BY ${NEWEST_KEY}, rowid LIMIT ?3`;
-const SELECT_STORED_AFTER = `SELECT rowid AS seq, ${COLUMNS} FROM logger WHERE rowid > ? ORDER BY rowid LIMIT ?`;
-const COUNT_ROWS = 'SELECT count(*) AS n FROM logger';
 
 interface MemoryRow {
   seq: number;

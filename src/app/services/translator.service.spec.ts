@@ -6,6 +6,9 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
+import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
+import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -101,14 +104,26 @@ describe('The Portuguese table', () => {
     ]);
   });
 
-  it('ends with the fast-open section, whose keys clash with none of it', () => {
+  it('has the fast-open section after the diagnostics one, its keys clashing with none of it', () => {
     const translator = makeTranslator();
     expect(translator.data.items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
-    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(TRANSLATIONS_PT_BR_FAST_OPEN);
+    const start = 126 + DIAGNOSTICS_ROWS_PT_BR.length;
+    expect(translator.data.items.slice(start, start + TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(
+      TRANSLATIONS_PT_BR_FAST_OPEN,
+    );
     expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
     const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
+  });
+
+  it('ends with the guidance sections, whose sections and keys clash with none before them', () => {
+    const translator = makeTranslator();
+    const guidance = TRANSLATIONS_PT_BR_GUIDANCE.length;
+    expect(translator.data.items.slice(-guidance)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, -guidance).map((row) => row.module));
+    expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
+    expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
   });
 
   it('has no two rows with the same section and key, ignoring case', () => {
@@ -148,5 +163,44 @@ describe('The diagnostics section', () => {
   it('is looked up like any other section and is empty under the English table', () => {
     expect(makeTranslator().getTranslation('diagnostics', 'TITLE')).toBe('Diagnóstico');
     expect(makeTranslator('en-us').getTranslation('diagnostics', 'title')).toBe('');
+  });
+});
+
+describe('The installation section', () => {
+  it('follows the 126 original rows and the sections added before it, with keys new to the table', () => {
+    const items = makeTranslator().data.items;
+    expect(items.slice(0, 126)).toEqual(TRANSLATIONS_PT_BR);
+    const start = 126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length;
+    expect(items.slice(start, start + INSTALLATION_ROWS_PT_BR.length)).toEqual(INSTALLATION_ROWS_PT_BR);
+    expect(INSTALLATION_ROWS_PT_BR.every((row) => row.module === 'installation' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it.each([
+    ['title', 'Configurar instalação'],
+    ['hub-entry', 'Instalação'],
+    ['payload', 'Conteúdo do código QR'],
+    ['code', 'Código do instalador'],
+    ['apply', 'Aplicar'],
+    ['applied', 'Instalação configurada'],
+    ['wrong-code', 'Código do instalador incorreto'],
+    ['not-installer', 'Este código QR não é de uma instalação'],
+    ['scan', 'Ler código QR'],
+  ])('installation/%s reads "%s"', (key, value) => {
+    expect(makeTranslator().getTranslation('installation', key)).toBe(value);
+  });
+});
+
+describe('The overlay section', () => {
+  it('follows every section added before it (only the guidance after it), with keys new to it, all filled', () => {
+    const items = makeTranslator().data.items;
+    const start =
+      126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
+    expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.length).toBe(start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length);
+    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
   });
 });

@@ -6,6 +6,8 @@ import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
+import { guidanceText } from '../home-guidance/guidance-text';
+import { HomeGuide } from '../home-guidance/home-guide';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';
 import { ScreenRedraw } from './screen-redraw';
 
@@ -41,6 +43,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   private readonly earlyLink = inject(EarlyLink);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
+  private readonly guide = inject(HomeGuide);
   private readonly ring = viewChild.required<ElementRef<HTMLButtonElement>>('ring');
 
   /** When the press in progress started (ms since the epoch), or null. */
@@ -55,6 +58,8 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   protected byPointer = false;
   /** The pointer or key holding the press in progress, or null. */
   private holder: string | null = null;
+  /** When the press in progress began, whether or not it can send (for the answer at its release). */
+  private heldSince: number | null = null;
 
   constructor() {
     this.scan.appRef = this.redraw;
@@ -84,8 +89,30 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
     return RING_COLOURS[this.look];
   }
 
+  /** The ring's accessible name: what a hold does now. */
+  protected get ringName(): string {
+    this.redraw.frame();
+    const usable = this.comm.testSelectedDevice() && this.comm.firstActiveDevice() !== null;
+    const key = !usable
+      ? 'ring-none'
+      : this.comm.selectedDevice?.state === State.CONFIG
+        ? 'ring-register'
+        : 'ring-open';
+    return this.translator.getTranslation('home-guide', key);
+  }
+
+  /** The ring's description: the guidance shown under it, else what the screen is doing. */
   protected get hint(): string {
-    return this.translator.getTranslation('home', 'pressed');
+    const shown = guidanceText(this.translator, this.guide.current());
+    if (shown) return shown;
+    switch (this.look) {
+      case 'sending':
+        return this.translator.getTranslation('home-guide', 'wait-sending');
+      case 'none':
+        return this.translator.getTranslation('home', this.scan.bleRadioActive ? 'none' : 'noble');
+      default:
+        return '';
+    }
   }
 
   // ---- input ----
@@ -140,6 +167,8 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
 
   private touchStart(): void {
     this.comm.homeClick = true;
+    this.heldSince = Date.now();
+    this.guide.pressStarted();
     if (this.comm.testSelectedDevice()) {
       this.resetState();
       this.clickStart = Date.now();
@@ -150,10 +179,18 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
 
   private touchEnd(): void {
     this.comm.homeClick = false;
+    const heldLongEnough = this.heldSince !== null && Date.now() - this.heldSince >= this.getWaitTime();
+    const wasSending = this.home.commandState === State.SENDING;
+    let sent = false;
     if (this.comm.testSelectedDevice() && this.clickStart !== null) {
       this.clickEnd = Date.now();
-      if (this.clickEnd - this.clickStart >= this.getWaitTime()) this.sendActivation();
+      if (this.clickEnd - this.clickStart >= this.getWaitTime()) {
+        this.sendActivation();
+        sent = true;
+      }
     }
+    // A hold long enough is always answered at its release, also when it could not send.
+    if (heldLongEnough) this.guide.holdReleased(sent, wasSending);
     // A short press (or one whose link the access attempt did not take) ends the early link.
     this.earlyLink.close();
     this.clearPress();
@@ -192,6 +229,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   }
 
   private clearPress(): void {
+    this.heldSince = null;
     this.clickStart = null;
     this.clickEnd = null;
     this.radialProgress = 0;

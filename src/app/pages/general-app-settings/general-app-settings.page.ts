@@ -22,6 +22,7 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/report.ser
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
 import { askBatteryExemption } from './battery-exemption';
+import { askOverlayPermission } from './overlay-permission';
 
 export const SENSITIVITY_MIN = -90;
 export const SENSITIVITY_MAX = -40;
@@ -117,11 +118,18 @@ export class GeneralAppSettingsPage {
     if (this.timeConnectionValues.includes(seconds)) this.didChangeTimeConnection(seconds);
   }
 
-  /** The toggle moved: the preference is stored; switched on, the battery exemption is asked for in context. */
+  /**
+   * The toggle moved: the preference is stored; switched on, the battery exemption and then "display over other
+   * apps" (bringing the app to the front) are asked for in context, one question after the other.
+   */
   protected switchBackgroundMode(checked: boolean): void {
     const wasOn = this.isBackgroundMode;
     this.isBackgroundMode = checked;
-    if (checked && !wasOn) void askBatteryExemption(this.background, this.notices);
+    if (checked && !wasOn) {
+      void askBatteryExemption(this.background, this.notices).then(() =>
+        askOverlayPermission(this.background, this.notices),
+      );
+    }
   }
 
   protected fastOpenText(key: string): string {

@@ -10,7 +10,7 @@ import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
 import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
 import { FastStart } from '../../fast-start';
-import { LoginService } from '../../services/login.service';
+import { SignInHandOver } from '../../services/sign-in-hand-over';
 import { TranslatorService } from '../../services/translator.service';
 import { ShellState } from '../../shell-state';
 import { TipLineComponent } from './tip-line/tip-line.component';
@@ -43,6 +43,7 @@ let liveHomes = 0;
 export class HomePage implements OnInit, OnDestroy {
   private readonly shell = inject(ShellState);
   private readonly fastStart = inject(FastStart);
+  private readonly signIn = inject(SignInHandOver);
   protected readonly title = inject(TranslatorService).getTranslation('home', 'name');
 
   /** A start in fast-open mode: the tip of the day as a line, until dismissed. */
@@ -53,8 +54,7 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     liveHomes += 1;
     this.shell.enableMenu.set(true);
-    if (LoginService.isLoggedIn()) LoginService.fakeLogin();
-    this.shell.homeEntered();
+    this.signIn.homeCreated();
   }
 
   ngOnDestroy(): void {

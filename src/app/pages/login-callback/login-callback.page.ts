@@ -3,13 +3,13 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { ConnectorService } from '../../services/connector.service';
 import { InitializationStorage } from '../../services/initialization-storage';
-import { ShellState } from '../../shell-state';
+import { SignInHandOver } from '../../services/sign-in-hand-over';
 
 /**
  * The landing point of the partner sign-in: starts the token exchange with the parameters received and opens
  * the home screen at once, without waiting for the answer. On a fresh installation the terms come first (the
- * first run then leads through the tutorial to home). A successful exchange is stored as the sign-in marker
- * only once the home screen it leads to exists, so that screen's creation does not take it for an old one.
+ * first run then leads through the tutorial to home). A successful exchange stores the sign-in marker at once;
+ * the home screen this callback leads to keeps it (`SignInHandOver`).
  */
 @Component({
   selector: 'app-login-callback',
@@ -27,20 +27,20 @@ export class LoginCallbackPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly connector = inject(ConnectorService);
   private readonly nav = inject(NavController);
-  private readonly shell = inject(ShellState);
+  private readonly handOver = inject(SignInHandOver);
 
   ngOnInit(): void {
     const query = this.route.snapshot.queryParamMap;
     // Own data properties only (fromEntries), so a parameter named like a prototype key stays a plain member.
     const params = Object.fromEntries(query.keys.map((name) => [name, query.get(name) ?? '']));
+    this.handOver.started();
+    void this.connector.completeSignIn(params);
     if (InitializationStorage.isFistExecution()) {
-      const arrivedHome = this.shell.nextHomeEntry();
-      void this.connector.completeSignIn(params, arrivedHome);
       void this.nav.navigateRoot('/terms', { replaceUrl: true });
       return;
     }
-    // The navigation resolves after the home screen has been created (or found in the history).
-    const arrivedHome = this.nav.navigateRoot('/home', { replaceUrl: true });
-    void this.connector.completeSignIn(params, arrivedHome);
+    // Settles once home is shown: created, or found in the history.
+    const reached = (): void => this.handOver.homeReached();
+    void this.nav.navigateRoot('/home', { replaceUrl: true }).then(reached, reached);
   }
 }

@@ -10,6 +10,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonNote,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -19,6 +20,7 @@ import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
+import { ProvisioningService } from '../../services/provisioning.service';
 import { shareUserId } from '../../services/share-user-id';
 import { TranslatorService } from '../../services/translator.service';
 import { UserService } from '../../services/user.service';
@@ -48,6 +50,7 @@ interface HubEntry {
     IonContent,
     IonList,
     IonListHeader,
+    IonNote,
     IonItem,
     IonLabel,
     IonIcon,
@@ -62,6 +65,7 @@ export class SettingsPage {
   private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
+  private readonly provisioning = inject(ProvisioningService);
 
   /** The last 16 characters of the user identifier, refreshed each time the hub is shown. */
   protected readonly sharedUserId = signal('');
@@ -84,6 +88,7 @@ export class SettingsPage {
     { title: this.text('settings', 'tos-title'), url: '/terms', needsDevice: false },
     { title: this.text('settings', 'about'), url: '/about', needsDevice: false },
     { title: this.text('diagnostics', 'title'), url: '/diagnostics', needsDevice: false },
+    { title: this.text('installation', 'hub-entry'), url: '/installation', needsDevice: false },
   ];
 
   constructor() {
@@ -92,6 +97,11 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.sharedUserId.set(this.users.user.sharedId());
+  }
+
+  /** Whether the installation has its settings (which fields, the set-up screen lists), never a value. */
+  protected get installationState(): string {
+    return this.text('installation', this.provisioning.settings ? 'hub-set' : 'hub-unset');
   }
 
   /** Whether a controller is selected and active, read on every redraw. */

@@ -61,7 +61,10 @@ interface Pending {
  *
  * Every request has its own time-out (`BRIDGE_ANSWER_MS`): one the bridge leaves unanswered fails then, as
  * a radio call that never completes fails on a phone, and its late response is ignored. A connection that
- * timed out is ended at the bridge too, so that no link the app does not know of stays up. A message that
+ * timed out is ended at the bridge too, so that no link the app does not know of stays up. So is one the
+ * app disconnected while it was still on its way: the disconnect is sent at once (a bridge that can cancels
+ * the connection), the connect fails as cancelled, and if the bridge brings the link up all the same it is
+ * ended then; the disconnect resolves once that is settled. A message that
  * is not one of the protocol's, or whose bytes are not base64, is dropped with a developer-log line (at
  * most one per 10 s, with the count of those held back).
  */
@@ -76,6 +79,8 @@ export class BridgeBleCentral implements BleCentral {
   private readonly pending = new Map<number, Pending>();
   private readonly scans = new Map<number, (ad: BleAdvertisement) => void>();
   private readonly links = new Map<string, (deviceId: string) => void>();
+  /** Connections on their way, by device; `cancelled` once the app disconnected meanwhile. */
+  private readonly connecting = new Map<string, Set<Connecting>>();
   private readonly subscriptions = new Map<string, (chunk: Uint8Array) => void>();
   private readonly ignored = new RepeatedLog((line) => console.warn(line));
   private readonly listenerFailed = new RepeatedLog((line) => console.warn(line));
@@ -119,26 +124,60 @@ export class BridgeBleCentral implements BleCentral {
     }
   }
 
-  async connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
+  connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
+    let done!: () => void;
+    const entry: Connecting = { cancelled: false, settled: new Promise<void>((resolve) => (done = resolve)) };
+    let pending = this.connecting.get(deviceId);
+    if (!pending) this.connecting.set(deviceId, (pending = new Set()));
+    pending.add(entry);
+    const attempt = this.connectOnce(deviceId, onDisconnect, entry);
+    const settle = (): void => {
+      pending.delete(entry);
+      if (pending.size === 0 && this.connecting.get(deviceId) === pending) this.connecting.delete(deviceId);
+      done();
+    };
+    attempt.then(settle, settle);
+    return attempt;
+  }
+
+  private async connectOnce(
+    deviceId: string,
+    onDisconnect: (deviceId: string) => void,
+    entry: Connecting,
+  ): Promise<void> {
     try {
       await this.request({ op: 'connect', device: deviceId }, BRIDGE_ANSWER_MS.connect);
     } catch (error) {
       // A phone's stack gives up a connection it timed out; the bridge must not keep it up either.
-      if (error instanceof BridgeTimeout) {
-        this.request({ op: 'disconnect', device: deviceId }, BRIDGE_ANSWER_MS.gatt).catch(() => undefined);
-      }
+      if (error instanceof BridgeTimeout) void this.endAtBridge(deviceId);
       throw error;
+    }
+    if (entry.cancelled) {
+      // Disconnected while on its way, and up all the same: ended now.
+      await this.endAtBridge(deviceId);
+      throw new Error(`Connection to ${deviceId} cancelled`);
     }
     this.links.set(deviceId, onDisconnect);
   }
 
   async disconnect(deviceId: string): Promise<void> {
-    if (!this.links.has(deviceId)) return;
+    const pending = [...(this.connecting.get(deviceId) ?? [])];
+    for (const entry of pending) entry.cancelled = true;
+    if (!this.links.has(deviceId) && pending.length === 0) return;
     try {
       await this.request({ op: 'disconnect', device: deviceId }, BRIDGE_ANSWER_MS.gatt);
     } finally {
       this.lost(deviceId);
+      await Promise.all(pending.map((entry) => entry.settled));
     }
+  }
+
+  /** Asks the bridge to end a connection the app does not keep; its answer does not matter. */
+  private endAtBridge(deviceId: string): Promise<void> {
+    return this.request({ op: 'disconnect', device: deviceId }, BRIDGE_ANSWER_MS.gatt).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async isConnected(deviceId: string): Promise<boolean> {
@@ -311,6 +350,13 @@ export class BridgeBleCentral implements BleCentral {
       });
     });
   }
+}
+
+/** A connection on its way. */
+interface Connecting {
+  cancelled: boolean;
+  /** Resolves once the connect has settled, and a link that came up after all has been ended. */
+  readonly settled: Promise<void>;
 }
 
 /** A request the bridge left unanswered for longer than its time-out. */

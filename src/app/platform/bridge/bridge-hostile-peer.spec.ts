@@ -176,3 +176,23 @@ describe('a bridge that does not answer', () => {
     }
   });
 });
+
+describe('a disconnect while the connection is on its way', () => {
+  it('is sent at once; a connection the bridge brings up all the same is ended, and the connect fails', async () => {
+    bridge.answer = (r) => (r.op === 'disconnect' ? ok() : undefined);
+    const lost: string[] = [];
+    const connecting = watch(central.connect('porta', (id) => lost.push(id)));
+    await io(() => bridge.requests.some((r) => r.op === 'connect'));
+    const disconnecting = watch(central.disconnect('porta'));
+    await io(() => bridge.requests.some((r) => r.op === 'disconnect'));
+    await advance(100);
+    // The bridge did not cancel it: the disconnect waits for the connection's outcome.
+    expect(disconnecting.settled()).toBe(false);
+    bridge.send({ id: bridge.requests.find((r) => r.op === 'connect')!.id, ok: true });
+    await io(() => connecting.settled() && disconnecting.settled());
+    expect(bridge.requests.map((r) => r.op)).toEqual(['isEnabled', 'connect', 'disconnect', 'disconnect']);
+    expect(String(connecting.error())).toMatch(/cancelled/);
+    expect(disconnecting.error()).toBeUndefined();
+    expect(lost).toEqual([]);
+  });
+});

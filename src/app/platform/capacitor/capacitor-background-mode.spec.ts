@@ -14,9 +14,10 @@ function android(
     grants?: boolean;
     channelRejects?: { message: string; code: string };
     notifications?: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'fails';
+    api?: number | null;
   } = {},
 ) {
-  const state = { running: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
+  const state = { running: false, starting: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
   const service = {
     checkPermissions: vi.fn(async () => {
       if (options.notifications === 'fails') throw new Error('No activity');
@@ -31,6 +32,9 @@ function android(
       if (options.startRejects) throw new Error('ForegroundServiceStartNotAllowedException');
     }),
     stopForegroundService: vi.fn(async () => {
+      // Android ends the app when a started service is stopped before its startForeground.
+      if (state.starting)
+        throw new Error('Context.startForegroundService() did not then call Service.startForeground()');
       state.running = false;
     }),
   };
@@ -40,7 +44,8 @@ function android(
       if (service.startForegroundService.mock.calls.length > 0 && options.startsAfter !== undefined) {
         state.running ||= state.polls > options.startsAfter;
       }
-      return { value: state.running };
+      if (state.running) state.starting = false;
+      return { value: state.running, starting: state.starting };
     }),
     isScreenOff: vi.fn(async () => ({ value: false })),
     wakeUp: vi.fn(async () => undefined),
@@ -51,14 +56,17 @@ function android(
       state.exempt = options.grants ?? false;
       return { value: state.exempt };
     }),
+    overlayPermission: vi.fn(async () => ({ value: 'denied' as const })),
+    requestOverlayPermission: vi.fn(async () => ({ value: 'granted' as const })),
   } satisfies BackgroundSupportPlugin;
   const mode = new CapacitorBackgroundMode('android', {
     support,
     foregroundService: service as unknown as ForegroundServiceClient,
-    recentTasks: { setExcludeFromRecents: vi.fn(async () => undefined) },
+    recentTasks: { setExcludeFromRecents: vi.fn(async () => ({ tasks: 1 })) },
     appIsActive: async () => state.appActive,
     startWaitMs: 1000,
     pollMs: 100,
+    apiLevel: async () => options.api ?? 34,
   });
   return { mode, service, support, state };
 }
@@ -76,14 +84,28 @@ describe('CapacitorBackgroundMode on Android', () => {
     expect(service.stopForegroundService).not.toHaveBeenCalled();
   });
 
-  it('enable rejects, and stops what it started, when the service never comes up', async () => {
+  it('enable rejects when the service never comes up, and leaves it alone (stopping it would end the app)', async () => {
     vi.useFakeTimers();
     const { mode, service } = android();
     const enabled = mode.enable();
     const outcome = expect(enabled).rejects.toThrow('did not start');
     await vi.advanceTimersByTimeAsync(1200);
     await outcome;
-    expect(service.stopForegroundService).toHaveBeenCalledOnce();
+    expect(service.stopForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('enable is single-flight: the resume after the notification question starts no second service', async () => {
+    vi.useFakeTimers();
+    const { mode, service, state } = android({ startsAfter: 2, notifications: 'prompt' });
+    service.startForegroundService.mockImplementation(async () => {
+      state.starting = true;
+    });
+    const first = mode.enable();
+    const second = mode.enable(); // the activity's resume, while the first still waits
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(service.startForegroundService).toHaveBeenCalledOnce();
+    expect(service.stopForegroundService).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -123,6 +145,48 @@ describe('CapacitorBackgroundMode on Android', () => {
     },
   );
 
+  it('enable waits for a service still on its way to the foreground instead of starting it again', async () => {
+    vi.useFakeTimers();
+    const { mode, service, state } = android();
+    state.starting = true;
+    const enabled = mode.enable();
+    await vi.advanceTimersByTimeAsync(250);
+    state.running = true;
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(enabled).resolves.toBeUndefined();
+    expect(service.startForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('disable during a start stops the service once it is in the foreground', async () => {
+    vi.useFakeTimers();
+    const { mode, service, state } = android({ startsAfter: 2 });
+    service.startForegroundService.mockImplementation(async () => {
+      state.starting = true;
+    });
+    const enabled = mode.enable();
+    const disabled = mode.disable();
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(Promise.all([enabled, disabled])).resolves.toEqual([undefined, undefined]);
+    expect(service.stopForegroundService).toHaveBeenCalledOnce();
+    expect(state.running).toBe(false);
+  });
+
+  it.each([
+    { api: 28, type: 16 },
+    { api: 29, type: 24 },
+    { api: 30, type: 24 },
+    { api: 31, type: 16 },
+    { api: 35, type: 16 },
+    { api: null, type: 16 },
+  ])('enable on API $api starts the service as type $type', async ({ api, type }) => {
+    vi.useFakeTimers();
+    const { mode, service } = android({ startsAfter: 1, api });
+    const enabled = mode.enable();
+    await vi.advanceTimersByTimeAsync(400);
+    await enabled;
+    expect(service.startForegroundService).toHaveBeenCalledWith(expect.objectContaining({ serviceType: type }));
+  });
+
   it('enable leaves a running service alone', async () => {
     const { mode, service, state } = android();
     state.running = true;
@@ -145,6 +209,13 @@ describe('CapacitorBackgroundMode on Android', () => {
     state.running = row.running;
     state.appActive = row.appActive;
     expect(await mode.isActive()).toBe(row.active);
+  });
+
+  it("display over other apps: the platform's state, and its answer after the system page", async () => {
+    const { mode, support } = android();
+    expect(await mode.overlayPermission()).toBe('denied');
+    expect(await mode.requestOverlayPermission()).toBe('granted');
+    expect(support.requestOverlayPermission).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -177,6 +248,14 @@ describe('CapacitorBackgroundMode on iOS', () => {
       false,
       false,
       true,
+    ]);
+  });
+
+  it('needs no display-over-other-apps permission and asks for none', async () => {
+    const mode = ios();
+    expect([await mode.overlayPermission(), await mode.requestOverlayPermission()]).toEqual([
+      'not-needed',
+      'not-needed',
     ]);
   });
 });

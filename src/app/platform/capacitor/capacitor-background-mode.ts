@@ -1,7 +1,8 @@
 import { ForegroundService, Importance, type ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
-import type { BackgroundModePort } from '../ports/background.port';
+import { Device } from '@capacitor/device';
+import type { BackgroundModePort, OverlayPermission } from '../ports/background.port';
 import type { PlatformName } from '../ports/device-info.port';
 
 /**
@@ -10,7 +11,8 @@ import type { PlatformName } from '../ports/device-info.port';
  * (`android/app/src/main/java/.../RecentTasksPlugin.java`, registered in `MainActivity`); iOS has no such list.
  */
 export interface RecentTasksPlugin {
-  setExcludeFromRecents(options: { exclude: boolean }): Promise<void>;
+  /** Answers how many of the app's tasks it changed. */
+  setExcludeFromRecents(options: { exclude: boolean }): Promise<{ tasks: number }>;
 }
 
 export const RecentTasks = registerPlugin<RecentTasksPlugin>('RecentTasks');
@@ -18,17 +20,21 @@ export const RecentTasks = registerPlugin<RecentTasksPlugin>('RecentTasks');
 /**
  * The app's own native plugin for what the foreground-service plugin does not do, each answer read from the
  * platform (`android/app/src/main/java/.../BackgroundSupportPlugin.java`): screen state, waking the screen,
- * dismissing the keyguard, bringing the task to the front, whether the foreground service runs, and the
- * battery-optimisation exemption. Every method rejects when Android refused or did not do it.
+ * dismissing the keyguard (once the activity is in front), bringing the task to the front and the
+ * display-over-other-apps permission it needs, whether the foreground service runs (`starting`: started, but not in
+ * the foreground yet), and the battery-optimisation exemption. Every method rejects when Android refused or did not
+ * do it.
  */
 export interface BackgroundSupportPlugin {
   isScreenOff(): Promise<{ value: boolean }>;
   wakeUp(): Promise<void>;
   unlock(): Promise<void>;
   moveToForeground(): Promise<void>;
-  isServiceRunning(): Promise<{ value: boolean }>;
+  isServiceRunning(): Promise<{ value: boolean; starting: boolean }>;
   isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
   requestIgnoreBatteryOptimizations(): Promise<{ value: boolean }>;
+  overlayPermission(): Promise<{ value: OverlayPermission }>;
+  requestOverlayPermission(): Promise<{ value: OverlayPermission }>;
 }
 
 export const BackgroundSupport = registerPlugin<BackgroundSupportPlugin>('BackgroundSupport');
@@ -45,6 +51,21 @@ export type ForegroundServiceClient = Pick<
 
 /** Android's `ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE`; the manifest declares the same type. */
 export const CONNECTED_DEVICE_SERVICE_TYPE = 16;
+/** Android's `ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION`, declared beside it. */
+export const LOCATION_SERVICE_TYPE = 8;
+
+/**
+ * The service's type on an Android API level. Android 10 and 11 (API 29, 30) hand BLE scan results only to an app
+ * with location access, which in the background a service of the location type gives (started while the app is in
+ * front, as `enable` is); from Android 12 the scan permission is declared `neverForLocation` and needs none, and
+ * Android 14+ would refuse the location type without a location permission granted. Below 10 the type is not
+ * passed at all by the plugin, and location access was not split by foreground then.
+ */
+export function serviceTypeFor(api: number | null): number {
+  return api === 29 || api === 30
+    ? CONNECTED_DEVICE_SERVICE_TYPE | LOCATION_SERVICE_TYPE
+    : CONNECTED_DEVICE_SERVICE_TYPE;
+}
 
 /** The ongoing notification of the background service. */
 export const BACKGROUND_NOTICE = {
@@ -67,6 +88,8 @@ export interface BackgroundModeOptions {
   /** How long `enable` waits for the platform to report the service running, and how often it asks. */
   readonly startWaitMs?: number;
   readonly pollMs?: number;
+  /** The Android API level, null when not known. */
+  readonly apiLevel?: () => Promise<number | null>;
 }
 
 const NOT_ON_IOS = 'iOS does not let an app do this';
@@ -84,6 +107,9 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
   private readonly appIsActive: () => Promise<boolean>;
   private readonly startWaitMs: number;
   private readonly pollMs: number;
+  private readonly apiLevel: () => Promise<number | null>;
+  /** The start under way: `enable` is single-flight, since a second start would stop the first one's service. */
+  private starting: Promise<void> | null = null;
 
   constructor(
     private readonly platform: PlatformName,
@@ -95,15 +121,40 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     this.appIsActive = options.appIsActive ?? (async () => (await App.getState()).isActive);
     this.startWaitMs = options.startWaitMs ?? 3000;
     this.pollMs = options.pollMs ?? 250;
+    this.apiLevel =
+      options.apiLevel ??
+      (() =>
+        Device.getInfo()
+          .then((info) => info.androidSDKVersion ?? null)
+          .catch(() => null));
   }
 
   private get android(): boolean {
     return this.platform === 'android';
   }
 
-  /** Starts the service unless Android reports it running already (the plugin's start would restart it). */
-  async enable(): Promise<void> {
-    if (!this.android || (await this.isServiceRunning())) return;
+  /**
+   * Starts the service unless Android reports it running already. Single-flight: the notification question pauses
+   * and resumes the activity, and the resume asks for background mode again; a second start would make the plugin
+   * stop the service first (its start always does), possibly before it has called `startForeground`, which ends
+   * the app. A call during a start waits for that start.
+   */
+  enable(): Promise<void> {
+    if (!this.android) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    const state = await this.support.isServiceRunning();
+    if (state.value) return;
+    // Started by an earlier start that is still on its way to the foreground: wait for it, never start again.
+    if (state.starting) {
+      if (await this.serviceComesUp()) return;
+      throw new Error('The background service did not start');
+    }
     await this.askNotificationPermission();
     await this.service
       .createNotificationChannel({
@@ -123,16 +174,18 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
       smallIcon: BACKGROUND_NOTICE.smallIcon,
       notificationChannelId: BACKGROUND_NOTICE.channelId,
       silent: true,
-      serviceType: CONNECTED_DEVICE_SERVICE_TYPE as ServiceType,
+      serviceType: serviceTypeFor(await this.apiLevel()) as ServiceType,
     });
-    if (!(await this.serviceComesUp())) {
-      await this.service.stopForegroundService().catch(() => undefined);
-      throw new Error('The background service did not start');
-    }
+    // Not stopped when it does not come up: stopping a service before its `startForeground` ends the app, and
+    // the next return to the foreground finds it running or starts it.
+    if (!(await this.serviceComesUp())) throw new Error('The background service did not start');
   }
 
+  /** Stops the service, after a start under way has ended (see `enable`). */
   async disable(): Promise<void> {
     if (!this.android) return;
+    await this.starting?.catch(() => undefined);
+    if ((await this.support.isServiceRunning()).starting) throw new Error('The background service is still starting');
     await this.service.stopForegroundService();
   }
 
@@ -177,6 +230,16 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     if (!this.android) return true;
     if (await this.isBatteryExempt()) return true;
     return (await this.support.requestIgnoreBatteryOptimizations()).value;
+  }
+
+  async overlayPermission(): Promise<OverlayPermission> {
+    if (!this.android) return 'not-needed';
+    return (await this.support.overlayPermission()).value;
+  }
+
+  async requestOverlayPermission(): Promise<OverlayPermission> {
+    if (!this.android) return 'not-needed';
+    return (await this.support.requestOverlayPermission()).value;
   }
 
   /**

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorLocalNotifications, type LocalNotificationsClient } from './capacitor-local-notifications';
+import {
+  CapacitorLocalNotifications,
+  type LocalNotificationsClient,
+  NOTICE_SMALL_ICON,
+} from './capacitor-local-notifications';
 
 function plugin(current: 'granted' | 'denied' | 'prompt', answer: 'granted' | 'denied') {
   return {
@@ -21,5 +25,13 @@ describe('CapacitorLocalNotifications', () => {
     if (shown) await expect(notifying).resolves.toBeUndefined();
     else await expect(notifying).rejects.toThrow('not permitted');
     expect(fake.schedule).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it("shows the app's own small icon, not the system's fallback", async () => {
+    const fake = plugin('granted', 'granted');
+    await new CapacitorLocalNotifications(fake as unknown as LocalNotificationsClient).notify(1, 'Oi');
+    expect(fake.schedule).toHaveBeenCalledWith({
+      notifications: [{ id: 1, title: '', body: 'Oi', smallIcon: NOTICE_SMALL_ICON }],
+    });
   });
 });

@@ -1,6 +1,12 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationsPort } from '../ports/background.port';
 
+/**
+ * The notices' small icon on Android, a drawable of the project (res/drawable/ic_stat_background.xml, the
+ * background notice's too); without it the plugin falls back to the system's information icon.
+ */
+export const NOTICE_SMALL_ICON = 'ic_stat_background';
+
 /** What the adapter uses of `@capacitor/local-notifications`. */
 export type LocalNotificationsClient = Pick<
   typeof LocalNotifications,
@@ -19,7 +25,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async notify(id: number, text: string): Promise<void> {
     if (!(await this.permission())) throw new Error('Notifications are not permitted');
-    await this.plugin.schedule({ notifications: [{ id, title: '', body: text }] });
+    await this.plugin.schedule({ notifications: [{ id, title: '', body: text, smallIcon: NOTICE_SMALL_ICON }] });
   }
 
   private permission(): Promise<boolean> {

@@ -17,6 +17,8 @@ const SECURE_KEY = 'provisioning';
  * file is what the app reports on.
  */
 export class NativeProvisioningSource implements ProvisioningSourcePort {
+  /** Neither project allows cleartext HTTP (no network security exception, no ATS exception). */
+  readonly httpsOnly = true;
   private fromFile = false;
 
   async read(): Promise<string | null> {
@@ -58,6 +60,16 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
     await Filesystem.deleteFile({ path: PROVISIONING_FILE_NAME, directory: Directory.Data }).catch(() => undefined);
   }
 
+  /**
+   * Keeps settings validated elsewhere (a managed configuration, an installer code) in the secure store; a
+   * file read at this start is removed, since these settings come first.
+   */
+  async store(text: string): Promise<void> {
+    await SecureStorage.setItem(SECURE_KEY, text);
+    if (this.fromFile) await this.removeFile();
+    this.fromFile = false;
+  }
+
   async accepted(text: string): Promise<void> {
     if (!this.fromFile) return;
     await SecureStorage.setItem(SECURE_KEY, text);
@@ -68,7 +80,7 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
 
 function isValid(text: string): boolean {
   try {
-    return checkProvisioning(JSON.parse(text)).success;
+    return checkProvisioning(JSON.parse(text), { httpsOnly: true }).success;
   } catch {
     return false;
   }

@@ -1,4 +1,4 @@
-import type { BackgroundModePort } from '../ports/background.port';
+import type { BackgroundModePort, OverlayPermission } from '../ports/background.port';
 
 export type BackgroundCall =
   | 'enable'
@@ -8,7 +8,8 @@ export type BackgroundCall =
   | 'moveToForeground'
   | 'excludeFromRecents'
   | 'includeInRecents'
-  | 'requestBatteryExemption';
+  | 'requestBatteryExemption'
+  | 'requestOverlayPermission';
 
 /**
  * Background mode of the emulated world. It records every call; tests and the development panel set
@@ -24,6 +25,10 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
   batteryExempt = true;
   /** The answer the user gives when asked for the battery exemption. */
   grantsBatteryExemption = true;
+  /** The display-over-other-apps permission: not needed unless a test plays an Android 10+ phone. */
+  overlay: OverlayPermission = 'not-needed';
+  /** The answer the user gives on the system page of that permission. */
+  grantsOverlay = true;
 
   async enable(): Promise<void> {
     this.calls.push('enable');
@@ -74,5 +79,17 @@ export class EmulatedBackgroundMode implements BackgroundModePort {
       this.batteryExempt = this.grantsBatteryExemption;
     }
     return this.batteryExempt;
+  }
+
+  async overlayPermission(): Promise<OverlayPermission> {
+    return this.overlay;
+  }
+
+  async requestOverlayPermission(): Promise<OverlayPermission> {
+    if (this.overlay === 'denied') {
+      this.calls.push('requestOverlayPermission');
+      if (this.grantsOverlay) this.overlay = 'granted';
+    }
+    return this.overlay;
   }
 }

@@ -30,8 +30,9 @@ export class EmulatedWorld {
 
   /** Hosts the default controllers, sharing the installation's key; later calls return the first promise. */
   populate(sealingKey: Uint8Array | null): Promise<void> {
+    // Without a key nothing comes on the air yet: settings imported later bring the controllers in.
+    if (!sealingKey) return this.populating ?? Promise.resolve();
     this.populating ??= (async () => {
-      if (!sealingKey) return;
       // The controllers' code (the emulator, with the protocol and MessagePack) loads with them.
       const [module, { hostControllers }] = await Promise.all([
         import('libsodium-wrappers'),

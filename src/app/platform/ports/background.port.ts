@@ -1,6 +1,12 @@
 import { InjectionToken } from '@angular/core';
 
 /**
+ * Android 10+'s "display over other apps" permission, without which Android drops the app's own start from the
+ * background (bringing it to the front): granted, refused, or not needed (older Android, iOS, the web).
+ */
+export type OverlayPermission = 'granted' | 'denied' | 'not-needed';
+
+/**
  * Background execution (Android) and bringing the app back in front. On Android background mode is a foreground
  * service of the connected-device type with its own ongoing notification, running from `enable()` to `disable()`.
  * On iOS the `bluetooth-central` background mode keeps scanning alive without a service: `enable`/`disable` have
@@ -31,6 +37,13 @@ export interface BackgroundModePort {
    * answers whether it is granted afterwards.
    */
   requestBatteryExemption(): Promise<boolean>;
+  /** Whether the app may bring itself to the front from the background (`moveToForeground`). */
+  overlayPermission(): Promise<OverlayPermission>;
+  /**
+   * Opens the platform's page for that permission where it is needed and not granted; answers the state once the
+   * user is back. Rejects when the page could not be opened.
+   */
+  requestOverlayPermission(): Promise<OverlayPermission>;
 }
 
 export const BACKGROUND_MODE = new InjectionToken<BackgroundModePort>('BackgroundModePort');

@@ -40,7 +40,10 @@ export interface BleCentral {
    */
   connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void>;
 
-  /** Ends the connection; resolves when it is down. Resolves also when no connection was up. */
+  /**
+   * Ends the connection; resolves when it is down. Resolves also when no connection was up. A connection still
+   * on its way is ended too: cancelled (its connect then fails), or ended as soon as it is up.
+   */
   disconnect(deviceId: string): Promise<void>;
 
   /** Whether a connection to the peripheral is up. */

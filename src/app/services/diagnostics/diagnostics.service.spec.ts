@@ -106,6 +106,21 @@ describe('DiagnosticsService', () => {
     expect(stateOf(diagnostics, 'background')).toBe('ok');
   });
 
+  it('the overlay fix opens the system page: a refusal reports false, a grant mends the row', async () => {
+    world.background.overlay = 'denied';
+    world.background.grantsOverlay = false;
+    SettingsStorage.setBackgroundMode(true);
+    const diagnostics = world.injector.get(DiagnosticsService);
+    await diagnostics.refresh();
+    expect(stateOf(diagnostics, 'overlay')).toBe('problem');
+    expect(await diagnostics.fix({ kind: 'overlay-permission' })).toBe(false);
+    expect(stateOf(diagnostics, 'overlay')).toBe('problem');
+    world.background.grantsOverlay = true;
+    expect(await diagnostics.fix({ kind: 'overlay-permission' })).toBe(true);
+    expect(stateOf(diagnostics, 'overlay')).toBe('ok');
+    expect(world.background.calls.filter((c) => c === 'requestOverlayPermission')).toHaveLength(2);
+  });
+
   it.each([
     ['radio-on', { requestRadioOn: 'reject', openSettings: 'reject' }],
     ['request-bluetooth-permission', { requestBluetoothPermission: 'denied' }],

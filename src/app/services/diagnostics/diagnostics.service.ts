@@ -87,18 +87,26 @@ export class DiagnosticsService implements OnDestroy {
   /** Everything the checks look at, now. */
   async snapshot(): Promise<ReadinessSnapshot> {
     const r = this.readiness;
-    const [radioOn, bluetoothPermission, locationServices, notificationPermission, backgroundService, battery] =
-      await Promise.all([
-        this.ble.isEnabled().catch(() => null),
-        r.bluetoothPermission().catch(() => 'unknown' as const),
-        r.locationServices().catch(() => 'unknown' as const),
-        r.notificationPermission().catch(() => 'unknown' as const),
-        this.serviceState(),
-        this.background.isBatteryExempt().then(
-          (exempt): BatteryOptimisationState => (exempt ? 'exempt' : 'optimised'),
-          (): BatteryOptimisationState => 'unknown',
-        ),
-      ]);
+    const [
+      radioOn,
+      bluetoothPermission,
+      locationServices,
+      notificationPermission,
+      backgroundService,
+      battery,
+      overlay,
+    ] = await Promise.all([
+      this.ble.isEnabled().catch(() => null),
+      r.bluetoothPermission().catch(() => 'unknown' as const),
+      r.locationServices().catch(() => 'unknown' as const),
+      r.notificationPermission().catch(() => 'unknown' as const),
+      this.serviceState(),
+      this.background.isBatteryExempt().then(
+        (exempt): BatteryOptimisationState => (exempt ? 'exempt' : 'optimised'),
+        (): BatteryOptimisationState => 'unknown',
+      ),
+      this.background.overlayPermission().catch(() => 'unknown' as const),
+    ]);
     const fields = this.provisioning.invalidFieldNames;
     return {
       radioOn,
@@ -108,6 +116,7 @@ export class DiagnosticsService implements OnDestroy {
       backgroundPreference: SettingsStorage.getBackgroundMode(),
       backgroundService,
       batteryOptimisation: battery,
+      overlayPermission: overlay,
       provisioning: this.provisioning.settings ? { valid: true } : { valid: false, fields },
       heard: this.scan.heardControllers(),
       threshold: Number(SettingsStorage.getSensitivity()),
@@ -149,6 +158,9 @@ export class DiagnosticsService implements OnDestroy {
         break;
       case 'battery-exemption':
         done = await this.background.requestBatteryExemption().catch(() => false);
+        break;
+      case 'overlay-permission':
+        done = (await this.background.requestOverlayPermission().catch(() => 'denied')) === 'granted';
         break;
       case 'reload-provisioning':
         await this.provisioning.load();

@@ -18,6 +18,7 @@ const WELL: ReadinessSnapshot = {
   backgroundPreference: true,
   backgroundService: 'running',
   batteryOptimisation: 'exempt',
+  overlayPermission: 'not-needed',
   provisioning: { valid: true },
   heard: [{ id: 'a', name: 'Porta', rssi: -60, mode: 'normal', tick: 4 }],
   threshold: -76,
@@ -78,10 +79,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['location unknown', { locationServices: 'unknown' }, 'location', { state: 'unknown', reason: 'location-unknown' }],
   [
-    'notifications not asked yet',
+    'notifications not asked yet: not used, not a problem',
     { notificationPermission: 'prompt' },
     'notifications',
-    { state: 'problem', reason: 'notifications-problem', fix: 'request-notification-permission' },
+    { state: 'unused', reason: 'notifications-unused', fix: 'request-notification-permission' },
   ],
   [
     'notifications refused',
@@ -91,10 +92,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['background on, running, exempt', {}, 'background', { state: 'ok', reason: 'background-ok' }],
   [
-    'background off in the settings (whatever else)',
+    'background off in the settings (whatever else): off, not a problem',
     { backgroundPreference: false, batteryOptimisation: 'optimised' },
     'background',
-    { state: 'problem', reason: 'background-off', fix: 'background-on' },
+    { state: 'off', reason: 'background-off', fix: 'background-on' },
   ],
   [
     'background on but its service stopped',
@@ -119,6 +120,24 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
     { backgroundService: 'not-needed' },
     'background',
     { state: 'ok', reason: 'background-ok' },
+  ],
+  [
+    'Android 10+ with background on: display over other apps granted',
+    { overlayPermission: 'granted' },
+    'overlay',
+    { state: 'ok', reason: 'overlay-ok' },
+  ],
+  [
+    'Android 10+ with background on: display over other apps refused, its system page',
+    { overlayPermission: 'denied' },
+    'overlay',
+    { state: 'problem', reason: 'overlay-problem', fix: 'overlay-permission' },
+  ],
+  [
+    'display over other apps not answering',
+    { overlayPermission: 'unknown' },
+    'overlay',
+    { state: 'unknown', reason: 'overlay-unknown' },
   ],
   [
     'provisioning missing',
@@ -193,6 +212,16 @@ describe('evaluateChecks', () => {
       'log',
     ]);
     expect(rows.filter((r) => r.state !== 'ok' || r.fix)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'Android 10+ with background on', change: { overlayPermission: 'denied' }, shown: true },
+    { case: 'background off', change: { overlayPermission: 'denied', backgroundPreference: false }, shown: false },
+    { case: 'older Android or iOS', change: { overlayPermission: 'not-needed' }, shown: false },
+  ] as const)('the overlay row, after the background row: $case, shown $shown', ({ change, shown }) => {
+    const ids = evaluateChecks({ ...WELL, ...change }).map((r) => r.id);
+    expect(ids.includes('overlay')).toBe(shown);
+    if (shown) expect(ids.indexOf('overlay')).toBe(ids.indexOf('background') + 1);
   });
 
   it.each(CASES)('%s', (_name, change, id, expected) => {

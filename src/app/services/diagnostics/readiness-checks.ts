@@ -1,3 +1,4 @@
+import type { OverlayPermission } from '../../platform/ports/background.port';
 import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
 import type { HeardController } from '../heard-air';
 import type { LogStoreState } from '../report.service';
@@ -26,6 +27,8 @@ export interface ReadinessSnapshot {
   /** The background service: running, stopped, not needed (iOS keeps scanning without one), or not known. */
   readonly backgroundService: 'running' | 'stopped' | 'not-needed' | 'unknown';
   readonly batteryOptimisation: BatteryOptimisationState;
+  /** Android 10+'s "display over other apps", which bringing the app to the front from the background needs. */
+  readonly overlayPermission: OverlayPermission | 'unknown';
   /** The provisioning file: valid, missing, or invalid with the names of its bad fields (never values). */
   readonly provisioning:
     { readonly valid: true } | { readonly valid: false; readonly fields: readonly string[] | null };
@@ -36,9 +39,21 @@ export interface ReadinessSnapshot {
 }
 
 export type CheckId =
-  'radio' | 'permission' | 'location' | 'notifications' | 'background' | 'provisioning' | 'controllers' | 'log';
+  | 'radio'
+  | 'permission'
+  | 'location'
+  | 'notifications'
+  | 'background'
+  | 'overlay'
+  | 'provisioning'
+  | 'controllers'
+  | 'log';
 
-export type CheckState = 'ok' | 'problem' | 'unknown';
+/**
+ * ok; a problem (counted); not known; or a check that opening does not need in the state it is in: switched
+ * off by the user (`off`) or never used yet (`unused`), shown as such and not counted as a problem.
+ */
+export type CheckState = 'ok' | 'problem' | 'unknown' | 'off' | 'unused';
 
 /** What the fix button of a failing row does. */
 export type FixAction =
@@ -49,6 +64,7 @@ export type FixAction =
   | { readonly kind: 'open-location-settings' }
   | { readonly kind: 'background-on' }
   | { readonly kind: 'battery-exemption' }
+  | { readonly kind: 'overlay-permission' }
   | { readonly kind: 'reload-provisioning' }
   | { readonly kind: 'threshold'; readonly dbm: number };
 
@@ -63,13 +79,15 @@ export interface HeardLine {
 }
 
 /**
- * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics`; `detail` is text
- * appended to it (field names, never values). `fix` is set only on a failing row with something to do.
+ * One row of the readiness screen. `reason` is a catalogue key of section `reasonSection` (`diagnostics` when
+ * not given; the overlay row's `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
+ * appended to it (field names, never values). `fix` is set only on a row that is not ok and has something to do.
  */
 export interface CheckRow {
   readonly id: CheckId;
   readonly state: CheckState;
   readonly reason: string;
+  readonly reasonSection?: string;
   readonly detail?: string;
   readonly fix?: FixAction;
   /** The controllers row: the strongest controllers heard, at most `HEARD_LINES`. */
@@ -78,14 +96,19 @@ export interface CheckRow {
   readonly heardMore?: number;
 }
 
-/** The eight rows, in the order the screen shows them. */
+/**
+ * The rows, in the order the screen shows them: eight, and the overlay row after the background one where it
+ * matters (Android 10+ with background mode on).
+ */
 export function evaluateChecks(s: ReadinessSnapshot): CheckRow[] {
+  const overlay = overlayRow(s);
   return [
     radioRow(s),
     permissionRow(s),
     locationRow(s),
     notificationsRow(s),
     backgroundRow(s),
+    ...(overlay ? [overlay] : []),
     provisioningRow(s),
     controllersRow(s),
     logRow(s),
@@ -133,12 +156,24 @@ function locationRow(s: ReadinessSnapshot): CheckRow {
   }
 }
 
+/** Section of the reasons of the states that are not problems. */
+export const STATES_SECTION = 'diagnostics-states';
+
 function notificationsRow(s: ReadinessSnapshot): CheckRow {
   switch (s.notificationPermission) {
     case 'granted':
       return { id: 'notifications', state: 'ok', reason: 'notifications-ok' };
     case 'unknown':
       return { id: 'notifications', state: 'unknown', reason: 'notifications-unknown' };
+    case 'prompt':
+      // Never asked: only the "tranca por perto" notice uses them, and it asks when background mode starts.
+      return {
+        id: 'notifications',
+        state: 'unused',
+        reason: 'notifications-unused',
+        reasonSection: STATES_SECTION,
+        fix: { kind: 'request-notification-permission' },
+      };
     default:
       return {
         id: 'notifications',
@@ -150,8 +185,15 @@ function notificationsRow(s: ReadinessSnapshot): CheckRow {
 }
 
 function backgroundRow(s: ReadinessSnapshot): CheckRow {
+  // Switched off by the user: opening does not need it, so it is not a problem.
   if (!s.backgroundPreference)
-    return { id: 'background', state: 'problem', reason: 'background-off', fix: { kind: 'background-on' } };
+    return {
+      id: 'background',
+      state: 'off',
+      reason: 'background-off',
+      reasonSection: STATES_SECTION,
+      fix: { kind: 'background-on' },
+    };
   if (s.backgroundService === 'stopped')
     return { id: 'background', state: 'problem', reason: 'background-stopped', fix: { kind: 'background-on' } };
   if (s.batteryOptimisation === 'optimised')
@@ -159,6 +201,22 @@ function backgroundRow(s: ReadinessSnapshot): CheckRow {
   if (s.backgroundService === 'unknown' || s.batteryOptimisation === 'unknown')
     return { id: 'background', state: 'unknown', reason: 'background-unknown' };
   return { id: 'background', state: 'ok', reason: 'background-ok' };
+}
+
+/**
+ * Without "display over other apps" a controller found with the screen off wakes the phone but the app stays
+ * behind the lock screen. No row where the phone does not need it or background mode is off.
+ */
+function overlayRow(s: ReadinessSnapshot): CheckRow | null {
+  if (!s.backgroundPreference || s.overlayPermission === 'not-needed') return null;
+  switch (s.overlayPermission) {
+    case 'granted':
+      return { id: 'overlay', state: 'ok', reason: 'overlay-ok' };
+    case 'denied':
+      return { id: 'overlay', state: 'problem', reason: 'overlay-problem', fix: { kind: 'overlay-permission' } };
+    default:
+      return { id: 'overlay', state: 'unknown', reason: 'overlay-unknown' };
+  }
 }
 
 function provisioningRow(s: ReadinessSnapshot): CheckRow {

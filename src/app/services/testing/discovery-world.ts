@@ -97,6 +97,11 @@ export class DiscoveryWorld {
     return controller;
   }
 
+  /** How many handlers for the return to the foreground have been registered. */
+  get resumeHandlerCount(): number {
+    return this.resumeHandlers.length;
+  }
+
   /** The app returns to the foreground. */
   resume(): void {
     for (const handler of this.resumeHandlers) handler();

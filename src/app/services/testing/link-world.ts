@@ -115,13 +115,15 @@ export function replyWithD(t: string, d: number | string | null): Uint8Array {
  * timers.
  */
 export class LinkWorld {
-  readonly radio = new EmulatedRadio();
   readonly notices = new RecordingNotices();
   readonly redraw = { tick: vi.fn() };
   readonly store = new MemoryPreferenceStore();
   readonly injector: EnvironmentInjector;
 
-  private constructor(providers: Provider[]) {
+  private constructor(
+    providers: Provider[],
+    readonly radio: EmulatedRadio,
+  ) {
     bindPreferenceStore(this.store);
     SettingsStorage.setUserId(TEST_USER);
     this.injector = makeInjector([
@@ -145,9 +147,12 @@ export class LinkWorld {
     ]);
   }
 
-  /** `providers` replace the world's own or add ports it lacks. */
-  static async create(providers: Provider[] = []): Promise<LinkWorld> {
-    const world = new LinkWorld(providers);
+  /**
+   * `providers` replace the world's own or add ports it lacks; `radio` hosts the controllers (a test that
+   * puts a bridge between the app and the radio hands in the radio the bridge plays).
+   */
+  static async create(providers: Provider[] = [], radio = new EmulatedRadio()): Promise<LinkWorld> {
+    const world = new LinkWorld(providers, radio);
     await world.injector.get(CryptoService).ready();
     await world.injector.get(ReportService).whenSettled();
     return world;

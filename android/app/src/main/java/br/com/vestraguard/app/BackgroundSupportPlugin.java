@@ -12,6 +12,7 @@ import android.os.Looper;
 import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -22,9 +23,10 @@ import java.util.List;
 
 /**
  * What background mode needs besides its foreground service, each answer read from Android: whether the screen
- * is off, waking the screen, dismissing the keyguard, bringing the task to the front, whether the foreground
- * service of {@code @capawesome-team/capacitor-android-foreground-service} runs, and the battery-optimisation
- * exemption. A call that Android refuses, or that did not take effect, is rejected.
+ * is off, waking the screen, dismissing the keyguard, bringing the task to the front and the "display over other
+ * apps" permission it needs, whether the foreground service of
+ * {@code @capawesome-team/capacitor-android-foreground-service} runs, and the battery-optimisation exemption. A call
+ * that Android refuses, or that did not take effect, is rejected.
  */
 @CapacitorPlugin(name = "BackgroundSupport")
 public class BackgroundSupportPlugin extends Plugin {
@@ -34,7 +36,10 @@ public class BackgroundSupportPlugin extends Plugin {
     private static final long FRONT_WAIT_MS = 2000;
 
     private final Handler main = new Handler(Looper.getMainLooper());
-    private PluginCall frontCall;
+    /** Set on the bridge's thread, settled on the main thread (resume, time-out). */
+    private volatile PluginCall frontCall;
+    /** An unlock waiting for the activity to be resumed: Android dismisses the keyguard only for a visible one. */
+    private volatile PluginCall unlockCall;
 
     private PowerManager power() {
         return (PowerManager) getContext().getSystemService(Context.POWER_SERVICE);
@@ -83,7 +88,11 @@ public class BackgroundSupportPlugin extends Plugin {
         }, WAKE_CHECK_MS);
     }
 
-    /** Asks Android to dismiss the keyguard; resolves when it is gone, rejects when the user or Android refused. */
+    /**
+     * Asks Android to dismiss the keyguard; resolves when it is gone, rejects when the user or Android refused.
+     * Android refuses it for an activity that is not visible, so with the app not in front yet the request waits
+     * for the activity to be resumed (brought to the front), and is rejected when that does not happen shortly.
+     */
     @PluginMethod
     public void unlock(PluginCall call) {
         Activity activity = getActivity();
@@ -100,6 +109,23 @@ public class BackgroundSupportPlugin extends Plugin {
             call.reject("Dismissing the keyguard needs Android 8");
             return;
         }
+        if (getBridge().getApp().isActive()) {
+            dismissKeyguard(call, activity, keyguard);
+            return;
+        }
+        PluginCall earlier = unlockCall;
+        if (earlier != null) earlier.reject("Superseded");
+        unlockCall = call;
+        main.postDelayed(() -> {
+            if (unlockCall == call) {
+                unlockCall = null;
+                call.reject("The app did not come to the front to unlock");
+            }
+        }, FRONT_WAIT_MS);
+    }
+
+    @RequiresApi(api = Build.VERSION_CODES.O)
+    private void dismissKeyguard(PluginCall call, Activity activity, KeyguardManager keyguard) {
         activity.runOnUiThread(() ->
             keyguard.requestDismissKeyguard(activity, new KeyguardManager.KeyguardDismissCallback() {
                 @Override
@@ -141,7 +167,8 @@ public class BackgroundSupportPlugin extends Plugin {
             return;
         }
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_REORDER_TO_FRONT | Intent.FLAG_ACTIVITY_SINGLE_TOP);
-        if (frontCall != null) frontCall.reject("Superseded");
+        PluginCall earlier = frontCall;
+        if (earlier != null) earlier.reject("Superseded");
         frontCall = call;
         getContext().startActivity(intent);
         main.postDelayed(() -> {
@@ -164,14 +191,68 @@ public class BackgroundSupportPlugin extends Plugin {
 
     @Override
     protected void handleOnResume() {
-        if (frontCall != null) {
-            PluginCall call = frontCall;
+        PluginCall front = frontCall;
+        if (front != null) {
             frontCall = null;
-            call.resolve();
+            front.resolve();
+        }
+        PluginCall unlock = unlockCall;
+        if (unlock != null) {
+            unlockCall = null;
+            Activity activity = getActivity();
+            KeyguardManager keyguard = (KeyguardManager) getContext().getSystemService(Context.KEYGUARD_SERVICE);
+            // Only set from Android 8 on (unlock rejects below it).
+            if (activity == null || keyguard == null) unlock.reject("No activity or keyguard manager");
+            else if (!keyguard.isKeyguardLocked()) unlock.resolve();
+            else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) dismissKeyguard(unlock, activity, keyguard);
+            else unlock.reject("Dismissing the keyguard needs Android 8");
         }
     }
 
-    /** Whether Android reports the foreground service started and in the foreground. */
+    /**
+     * The "display over other apps" permission that bringing the app to the front from the background needs:
+     * {@code value} is "granted", "denied", or "not-needed" below Android 10, which lets the app come to the front
+     * without it.
+     */
+    @PluginMethod
+    public void overlayPermission(PluginCall call) {
+        call.resolve(overlayState());
+    }
+
+    private JSObject overlayState() {
+        JSObject result = new JSObject();
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) result.put("value", "not-needed");
+        else result.put("value", Settings.canDrawOverlays(getContext()) ? "granted" : "denied");
+        return result;
+    }
+
+    /** Opens Android's page of the permission for this app; answers the state once the user is back. */
+    @PluginMethod
+    public void requestOverlayPermission(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || Settings.canDrawOverlays(getContext())) {
+            call.resolve(overlayState());
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION);
+        intent.setData(Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            startActivityForResult(call, intent, "overlayAnswered");
+        } catch (Exception exception) {
+            call.reject("The display-over-other-apps page could not be opened", exception);
+        }
+    }
+
+    @ActivityCallback
+    private void overlayAnswered(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        call.resolve(overlayState());
+    }
+
+    /**
+     * Whether Android reports the foreground service started and in the foreground ({@code value}), and whether it
+     * is started but has not called {@code startForeground} yet ({@code starting}): stopping it then makes Android
+     * end the app ("did not then call startForeground").
+     */
     @PluginMethod
     @SuppressWarnings("deprecation")
     public void isServiceRunning(PluginCall call) {
@@ -185,18 +266,21 @@ public class BackgroundSupportPlugin extends Plugin {
         List<ActivityManager.RunningServiceInfo> services = manager.getRunningServices(Integer.MAX_VALUE);
         String packageName = getContext().getPackageName();
         boolean running = false;
+        boolean starting = false;
         for (ActivityManager.RunningServiceInfo info : services) {
             if (
                 packageName.equals(info.service.getPackageName()) &&
                 FOREGROUND_SERVICE_CLASS.equals(info.service.getClassName()) &&
-                info.started &&
-                info.foreground
+                info.started
             ) {
-                running = true;
+                running = info.foreground;
+                starting = !info.foreground;
                 break;
             }
         }
-        call.resolve(value(running));
+        JSObject result = value(running);
+        result.put("starting", starting);
+        call.resolve(result);
     }
 
     @PluginMethod

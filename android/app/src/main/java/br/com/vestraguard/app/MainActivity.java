@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(BackgroundSupportPlugin.class);
         registerPlugin(WifiFrequenciesPlugin.class);
         registerPlugin(TouchFeedbackPlugin.class);
+        registerPlugin(ManagedConfigurationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import {
+  type ComponentRef,
+  createComponent,
+  Injector,
+  RendererFactory2,
+  signal,
+  ViewChild,
+  ɵresolveComponentResources,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { State } from '../../models/state';
+import { HomeService } from '../../services/home.service';
+import { ScanService } from '../../services/scan.service';
+import { SettingsStorage } from '../../services/settings-storage';
+import { at, LinkWorld, type ScriptedController } from '../../services/testing/link-world';
+import { HomeGuide } from '../home-guidance/home-guide';
+import { HomeBtnComponent } from './home-btn.component';
+import { ScreenRedraw } from './screen-redraw';
+
+// The template as the build compiles it; the styles play no part in what the button does.
+await ɵresolveComponentResources((url) =>
+  Promise.resolve(url.endsWith('.html') ? readFileSync(new URL(url, import.meta.url), 'utf8') : ''),
+);
+// Reflection cannot see a signal query: the CLI's JIT transform declares it as this decorator does.
+ViewChild('ring', { isSignal: true } as { static?: boolean })(HomeBtnComponent.prototype, 'ring');
+TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+
+let world: LinkWorld;
+let button: ComponentRef<HomeBtnComponent>;
+let ring: HTMLButtonElement;
+
+beforeEach(async () => {
+  const redraw = { tick: vi.fn(), frame: signal(0) };
+  world = await LinkWorld.create([
+    { provide: ScreenRedraw, useValue: redraw },
+    { provide: ScanService, useValue: { appRef: null } },
+    // The guidance around the button is tested on its own; here it only hears the presses.
+    { provide: HomeGuide, useValue: { current: () => ({ kind: 'none' }), pressStarted() {}, holdReleased() {} } },
+  ]);
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+  // The services are the world's; the test module only lends the DOM renderer.
+  const renderer = Injector.create({
+    providers: [{ provide: RendererFactory2, useValue: TestBed.inject(RendererFactory2) }],
+  });
+  button = createComponent(HomeBtnComponent, { environmentInjector: world.injector, elementInjector: renderer });
+  document.body.append(button.location.nativeElement as HTMLElement);
+  button.changeDetectorRef.detectChanges();
+  ring = (button.location.nativeElement as HTMLElement).querySelector('button.ring')!;
+});
+
+afterEach(() => {
+  (button?.location.nativeElement as HTMLElement | undefined)?.remove();
+  button?.destroy();
+  world.destroy();
+  vi.useRealTimers();
+});
+
+/** Holds Space on the ring from `from` to `to` (ms since the epoch). */
+async function hold(from: number, to: number): Promise<void> {
+  await at(from);
+  ring.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+  await at(to);
+  ring.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', bubbles: true }));
+}
+
+describe('the home button with fast open on', () => {
+  let controller: ScriptedController;
+
+  beforeEach(() => {
+    SettingsStorage.setFastOpen(true);
+    // The controller takes 2 s to decide, so the first press's attempt is still "sending" at the second press.
+    controller = world.add({ id: 'a', name: 'Porta', hooks: { replyDelayMs: 2000 } }).controller;
+  });
+
+  it('a hold of 1 s sends once, at the release, into the link opened during the hold', async () => {
+    world.radio.setTiming('a', { connectLatencyMs: 300 });
+    const connect = vi.spyOn(world.radio, 'connect');
+    await hold(0, 999);
+    await at(1500);
+    expect(controller.frames).toEqual([]);
+    await hold(2000, 3000);
+    await at(3001);
+    // Written at the release itself: a connection started then would have taken 300 ms.
+    expect(controller.frames.map((f) => f.at)).toEqual([3000]);
+    // One connection for the short press (ended at its release), one for the hold.
+    expect(connect).toHaveBeenCalledTimes(2);
+    await at(5100);
+    expect(world.injector.get(HomeService).commandState).toBe(State.OK);
+  });
+
+  it('a press while the attempt is still "sending" leaves its link alone: the reply arrives and is shown', async () => {
+    const home = world.injector.get(HomeService);
+    await hold(0, 1000);
+    await at(1001);
+    expect(home.commandState).toBe(State.SENDING);
+    // A short second press during the attempt opens no early link (one would take over the attempt's link).
+    await hold(1500, 1700);
+    await at(3100);
+    expect(home.commandState).toBe(State.OK);
+    await at(10_000);
+    expect(controller.frames).toHaveLength(1);
+    expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: 'Ok' }]);
+  });
+});

@@ -1,0 +1,155 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { isInstallerPayload, openInstallerCode } from '../../models/installer-code';
+import { NOTICES } from '../../platform/ports/notices.port';
+import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
+import { ProvisioningService } from '../../services/provisioning.service';
+import { TranslatorService } from '../../services/translator.service';
+import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
+
+const TOAST_MS = 2000;
+
+/**
+ * The installation set-up: the installer code's QR payload (read by the camera on phones, pasted in the web
+ * build) and the short code typed apart. "Aplicar" opens the payload with the code and, once the settings are
+ * valid (and, over an existing installation, confirmed), makes them the installation's. A wrong code keeps
+ * the fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
+ */
+@Component({
+  selector: 'app-installation',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './installation.page.html',
+  styleUrl: './installation.page.scss',
+})
+export class InstallationPage {
+  private readonly provisioning = inject(ProvisioningService);
+  private readonly notices = inject(NOTICES);
+  private readonly scanner = inject(QR_SCANNER, { optional: true });
+  private readonly translator = inject(TranslatorService);
+
+  protected readonly payload = signal('');
+  protected readonly code = signal('');
+  protected readonly busy = signal(false);
+  /** The last refusal, shown under the button until the next try. */
+  protected readonly error = signal('');
+  protected readonly canScan = this.scanner !== null;
+  /** The web build keeps imported settings in memory only. */
+  protected readonly memoryOnly = this.scanner === null;
+  protected readonly fields = computed(() => {
+    const states = fieldStates(this.provisioning.settings !== null, this.provisioning.invalidFieldNames);
+    return INSTALLATION_FIELDS.map((field) => ({
+      field,
+      label: this.text(field),
+      state: states[field],
+      stateText: this.text(`field-${states[field]}`),
+    }));
+  });
+
+  /** Why the settings in force are missing or were refused, naming fields only. */
+  protected get problem(): string | null {
+    return this.provisioning.problem;
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('installation', key);
+  }
+
+  protected editPayload(value: string | null | undefined): void {
+    this.payload.set(value ?? '');
+    this.error.set('');
+  }
+
+  protected editCode(value: string | null | undefined): void {
+    this.code.set(value ?? '');
+    this.error.set('');
+  }
+
+  /** Opens the camera and puts the code it reads into the payload field. */
+  async scanCode(): Promise<void> {
+    if (!this.scanner || this.busy()) return;
+    const scan = await this.scanner.scan().catch(() => ({ kind: 'unavailable', installing: false }) as const);
+    if (scan.kind === 'read') {
+      this.payload.set(scan.text.trim());
+      this.error.set('');
+      if (!isInstallerPayload(scan.text)) return this.refuse(this.text('not-installer'));
+      void this.notices.toast(this.text('payload-read'), TOAST_MS);
+    } else if (scan.kind === 'denied') this.refuse(this.text('camera-denied'));
+    else if (scan.kind === 'unavailable')
+      this.refuse(this.text(scan.installing ? 'scanner-installing' : 'scanner-unavailable'));
+  }
+
+  /** Opens the payload with the code and makes its settings the installation's. */
+  async applyCode(): Promise<void> {
+    if (this.busy()) return;
+    const payload = this.payload().trim();
+    if (payload === '') return this.refuse(this.text('payload-needed'));
+    if (!isInstallerPayload(payload)) return this.refuse(this.text('not-installer'));
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      const opened = await openInstallerCode(payload, this.code());
+      if (opened.kind === 'not-installer-code') return this.refuse(this.text('not-installer'));
+      if (opened.kind === 'wrong-code') return this.refuse(this.text('wrong-code'));
+      let data: unknown;
+      try {
+        data = JSON.parse(opened.text);
+      } catch {
+        return this.refuse(this.text('not-installer'));
+      }
+      if (this.provisioning.settings !== null && !(await this.confirmReplace())) return;
+      const outcome = await this.provisioning.replace(data);
+      if (outcome.kind === 'invalid') return this.refuse(`${this.text('invalid')}${outcome.fields.join(', ')}.`);
+      if (outcome.kind === 'not-kept') return this.refuse(this.text('not-kept'));
+      this.payload.set('');
+      this.code.set('');
+      void this.notices.toast(this.text('applied'), TOAST_MS);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private confirmReplace(): Promise<boolean> {
+    let confirmed = false;
+    return this.notices
+      .alert(this.text('replace-header'), this.text('replace-message'), [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: this.text('replace-confirm'), role: 'destructive', handler: () => (confirmed = true) },
+      ])
+      .then(() => confirmed);
+  }
+
+  private refuse(message: string): void {
+    this.error.set(message);
+    void this.notices.toast(message, TOAST_MS);
+  }
+}

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeInjector } from '../../../../test/injector';
+import { ProvisioningService } from '../../services/provisioning.service';
+import { LIFECYCLE } from '../ports/lifecycle.port';
+import { MANAGED_CONFIGURATION } from '../ports/managed-configuration.port';
+import { PROVISIONING_SOURCE } from '../ports/provisioning-source.port';
+
+const disk = new Map<string, string>();
+const secure = new Map<string, string>();
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    readFile: async ({ path }: { path: string }) => {
+      const data = disk.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    },
+    deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+  },
+}));
+
+const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
+const { CapacitorManagedConfiguration } = await import('./capacitor-managed-configuration');
+
+const KEY = Buffer.alloc(32, 7).toString('base64');
+/** The managed keys as a console sets them. */
+const MANAGED: Record<string, unknown> = {
+  sealingKey: KEY,
+  firmwareServer: 'https://firmware.example.com',
+  tokenEndpoint: 'https://signin.example.com/token',
+  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  clientSecret: 'abcdefghijklmnopqrstuvwx',
+  supportPhone: '+55 11 5555-0000',
+  supportEmail: 'suporte@example.com',
+  supportWeb: 'https://www.example.com',
+  supportAddressLines: 'Rua A, 1\nSão Paulo | SP',
+  storeLinkAndroid: 'https://a.example.com',
+  storeLinkIos: 'https://i.example.com',
+};
+/** The same settings in the provisioning file's form. */
+const AS_FILE = {
+  sealingKey: KEY,
+  firmwareServer: 'https://firmware.example.com',
+  tokenEndpoint: 'https://signin.example.com/token',
+  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  clientSecret: 'abcdefghijklmnopqrstuvwx',
+  support: {
+    phone: '+55 11 5555-0000',
+    email: 'suporte@example.com',
+    web: 'https://www.example.com',
+    addressLines: ['Rua A, 1', 'São Paulo', 'SP'],
+  },
+  storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
+};
+const OTHER_ID = '11111111-2222-4333-8444-555555555555';
+const STORED = JSON.stringify({ ...AS_FILE, clientId: OTHER_ID });
+
+/**
+ * The phones' provisioning as the app puts it together, with the managed-configuration plugin faked at its
+ * TypeScript boundary: `values` is what the platform answers now.
+ */
+function phone(values: Record<string, unknown> | Error) {
+  const plugin = {
+    values,
+    read: vi.fn(async () => {
+      if (plugin.values instanceof Error) throw plugin.values;
+      return { values: plugin.values };
+    }),
+  };
+  const resumes: (() => void)[] = [];
+  const service = makeInjector([
+    { provide: PROVISIONING_SOURCE, useValue: new NativeProvisioningSource() },
+    { provide: MANAGED_CONFIGURATION, useValue: new CapacitorManagedConfiguration(plugin) },
+    {
+      provide: LIFECYCLE,
+      useValue: {
+        ready: async () => undefined,
+        onResume: (h: () => void) => resumes.push(h),
+        onAppUrlOpen: () => undefined,
+      },
+    },
+  ]).get(ProvisioningService);
+  const replaced: string[] = [];
+  service.onReplaced((settings) => replaced.push(settings.clientId));
+  /** Returns to the foreground and lets the read end. */
+  const resume = async () => {
+    resumes.forEach((handler) => handler());
+    await vi.waitFor(() => expect(plugin.read).toHaveBeenCalledTimes(calls + 1));
+    calls++;
+    await new Promise((done) => setTimeout(done, 0));
+  };
+  let calls = 1;
+  return { plugin, service, resume, replaced };
+}
+
+const stored = () => (secure.has('provisioning') ? JSON.parse(secure.get('provisioning')!) : undefined);
+
+describe('the managed configuration on phones', () => {
+  beforeEach(() => {
+    disk.clear();
+    secure.clear();
+  });
+
+  it('valid: its settings are in force and replace the stored ones, before a file', async () => {
+    secure.set('provisioning', STORED);
+    disk.set(PROVISIONING_FILE_NAME, STORED);
+    const { service } = phone(MANAGED);
+    await service.load();
+    expect(service.settings).toEqual(AS_FILE);
+    expect([...service.sealingKey!]).toEqual([...Buffer.alloc(32, 7)]);
+    expect(service.problem).toBeNull();
+    expect(stored()).toEqual(AS_FILE);
+    expect(disk.has(PROVISIONING_FILE_NAME)).toBe(false);
+  });
+
+  it.each([
+    ['a bad client id', { clientId: 'not-a-uuid' }, ['clientId']],
+    ['a phone that is no text (an iOS profile number)', { supportPhone: 5511 }, ['supportPhone']],
+    [
+      'a missing store link and a bad web address',
+      { storeLinkIos: undefined, supportWeb: 'www' },
+      ['supportWeb', 'storeLinkIos'],
+    ],
+  ])('invalid (%s): refused naming its keys, the stored settings stay', async (_label, change, keys) => {
+    secure.set('provisioning', STORED);
+    const values = Object.fromEntries(
+      Object.entries({ ...MANAGED, ...change }).filter(([, value]) => value !== undefined),
+    );
+    const { service } = phone(values);
+    await service.load();
+    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.problem).toBe(
+      `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${keys.join(', ')}.`,
+    );
+    expect(secure.get('provisioning')).toBe(STORED);
+    for (const value of Object.values(values)) expect(service.problem).not.toContain(String(value));
+  });
+
+  it('invalid with nothing stored: nothing is in force and the banner names its keys', async () => {
+    const { service } = phone({ ...MANAGED, sealingKey: 'short' });
+    await service.load();
+    expect(service.settings).toBeNull();
+    expect(service.notProvisioned).toBe(true);
+    expect(service.invalidFieldNames).toEqual(['sealingKey']);
+    expect(secure.has('provisioning')).toBe(false);
+  });
+
+  it.each([
+    ['no key set', {}],
+    ['only keys the app does not know', { somethingElse: 'x' }],
+    ['a plugin that fails', new Error('not implemented')],
+  ])('absent (%s): the stored settings, or a file, as before', async (_label, values) => {
+    secure.set('provisioning', STORED);
+    const { service } = phone(values);
+    await service.load();
+    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.problem).toBeNull();
+  });
+
+  it('replaced: read again at each return to the foreground; a change replaces, an invalid one is refused', async () => {
+    const { plugin, service, resume, replaced } = phone(MANAGED);
+    await service.load();
+    expect(plugin.read).toHaveBeenCalledTimes(1);
+
+    await resume();
+    expect(replaced).toEqual([]);
+
+    plugin.values = { ...MANAGED, clientId: OTHER_ID };
+    await resume();
+    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(stored().clientId).toBe(OTHER_ID);
+    expect(replaced).toEqual([OTHER_ID]);
+
+    plugin.values = { ...MANAGED, clientSecret: 'short' };
+    await resume();
+    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.problem).toContain('Campos ausentes ou inválidos: clientSecret.');
+    expect(stored().clientId).toBe(OTHER_ID);
+
+    plugin.values = MANAGED;
+    await resume();
+    expect(service.problem).toBeNull();
+    expect(service.settings).toEqual(AS_FILE);
+    expect(replaced).toEqual([OTHER_ID, AS_FILE.clientId]);
+  });
+});

@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+import type { ManagedValues } from '../../models/managed-configuration';
+
+/**
+ * The managed configuration a device-management tool gives the app (Android app restrictions, iOS
+ * `com.apple.configuration.managed`). Phones only: the web build provides none.
+ */
+export interface ManagedConfigurationPort {
+  /**
+   * What the platform holds now under the managed keys (read afresh at each call), or null when no managed
+   * key is set. Rejects when the platform could not be asked.
+   */
+  read(): Promise<ManagedValues | null>;
+}
+
+export const MANAGED_CONFIGURATION = new InjectionToken<ManagedConfigurationPort>('ManagedConfigurationPort');

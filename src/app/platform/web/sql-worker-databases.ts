@@ -1,0 +1,53 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseRequest } from './shared-statements';
+import type { SqlWorkerResponse } from './sql-worker-protocol';
+import { SqliteWasmExecutor } from './sqlite-wasm-executor';
+
+/**
+ * Opens one database: from lasting storage when `stored` and the storage can be had, else in memory;
+ * `persistent` says which it was.
+ */
+export type OpenDatabase = (name: string, stored: boolean) => Promise<{ db: Database; persistent: boolean }>;
+
+/** The databases a database worker has open, and the requests it runs on them. */
+export class SqlWorkerDatabases {
+  private readonly open = new Map<string, { executor: SqliteWasmExecutor; persistent: boolean }>();
+
+  constructor(private readonly openDatabase: OpenDatabase) {}
+
+  /** Runs one request; a failure is the response's error, never a throw. */
+  async handle(request: DatabaseRequest, stored: boolean): Promise<SqlWorkerResponse> {
+    try {
+      return await this.run(request, stored);
+    } catch (error) {
+      return { id: request.id, ok: false, error: error instanceof Error ? error.message : 'SQL worker failure' };
+    }
+  }
+
+  private async run(request: DatabaseRequest, stored: boolean): Promise<SqlWorkerResponse> {
+    if (request.op === 'open') {
+      let entry = this.open.get(request.name);
+      if (!entry) {
+        const { db, persistent } = await this.openDatabase(request.name, stored);
+        entry = { executor: new SqliteWasmExecutor(db), persistent };
+        this.open.set(request.name, entry);
+      }
+      return { id: request.id, ok: true, persistent: entry.persistent };
+    }
+    const entry = this.open.get(request.name);
+    if (!entry) throw new Error(`Database ${request.name} is not open`);
+    switch (request.op) {
+      case 'execute':
+        entry.executor.execute(request.sql);
+        return { id: request.id, ok: true };
+      case 'run':
+        entry.executor.run(request.sql, request.params);
+        return { id: request.id, ok: true };
+      case 'runBatch':
+        entry.executor.runBatch(request.sql, request.paramsList);
+        return { id: request.id, ok: true };
+      case 'query':
+        return { id: request.id, ok: true, rows: entry.executor.query(request.sql, request.params) };
+    }
+  }
+}
