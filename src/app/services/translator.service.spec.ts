@@ -9,6 +9,7 @@ import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
 import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -117,11 +118,12 @@ describe('The Portuguese table', () => {
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
   });
 
-  it('ends with the guidance sections, whose sections and keys clash with none before them', () => {
+  it('ends with the guidance sections and then the unlock section, whose sections and keys clash with none before them', () => {
     const translator = makeTranslator();
     const guidance = TRANSLATIONS_PT_BR_GUIDANCE.length;
-    expect(translator.data.items.slice(-guidance)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
-    const earlier = new Set(translator.data.items.slice(0, -guidance).map((row) => row.module));
+    const end = translator.data.items.length - TRANSLATIONS_PT_BR_UNLOCK.length;
+    expect(translator.data.items.slice(end - guidance, end)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, end - guidance).map((row) => row.module));
     expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
     expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
   });
@@ -193,14 +195,45 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
-  it('follows every section added before it (only the guidance after it), with keys new to it, all filled', () => {
+  it('follows every section added before it (the guidance and the unlock after it), with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
     const start =
       126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
     expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
-    expect(items.length).toBe(start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length);
+    expect(items.length).toBe(
+      start + TRANSLATIONS_PT_BR_OVERLAY.length + TRANSLATIONS_PT_BR_GUIDANCE.length + TRANSLATIONS_PT_BR_UNLOCK.length,
+    );
     expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
+  });
+});
+
+describe('The unlock section', () => {
+  it('ends the table, after every other section, with keys new to it, all filled', () => {
+    const items = makeTranslator().data.items;
+    expect(items.slice(-TRANSLATIONS_PT_BR_UNLOCK.length)).toEqual(TRANSLATIONS_PT_BR_UNLOCK);
+    expect(items.length).toBe(
+      126 +
+        DIAGNOSTICS_ROWS_PT_BR.length +
+        TRANSLATIONS_PT_BR_FAST_OPEN.length +
+        INSTALLATION_ROWS_PT_BR.length +
+        TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_GUIDANCE.length +
+        TRANSLATIONS_PT_BR_UNLOCK.length,
+    );
+    expect(TRANSLATIONS_PT_BR_UNLOCK.every((row) => row.module === 'unlock' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it.each([
+    ['title', 'Proteção'],
+    ['administer', 'Exigir desbloqueio para administrar'],
+    ['open', 'Exigir desbloqueio para abrir'],
+    ['administer-refused', 'Desbloqueio necessário para administrar'],
+    ['no-lock', 'Configure um bloqueio de tela no telefone'],
+  ])('unlock/%s reads "%s"', (key, value) => {
+    expect(makeTranslator().getTranslation('unlock', key)).toBe(value);
   });
 });

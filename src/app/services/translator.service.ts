@@ -8,10 +8,11 @@ import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 
 /**
  * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open, of
- * the installation set-up, of the readiness screen's overlay check and of the guidance.
+ * the installation set-up, of the readiness screen's overlay check, of the guidance and of the phone's own unlock.
  */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
@@ -20,6 +21,7 @@ const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...INSTALLATION_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_OVERLAY,
   ...TRANSLATIONS_PT_BR_GUIDANCE,
+  ...TRANSLATIONS_PT_BR_UNLOCK,
 ]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';

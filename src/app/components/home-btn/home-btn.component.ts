@@ -6,6 +6,7 @@ import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
+import { UnlockGate } from '../../services/unlock-gate';
 import { guidanceText } from '../home-guidance/guidance-text';
 import { HomeGuide } from '../home-guidance/home-guide';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';
@@ -41,6 +42,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   private readonly home = inject(HomeService);
   private readonly scan = inject(ScanService);
   private readonly earlyLink = inject(EarlyLink);
+  private readonly unlock = inject(UnlockGate);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
   private readonly guide = inject(HomeGuide);
@@ -214,11 +216,16 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
     this.earlyLink.open(selected);
   }
 
-  /** Enrols this phone when the selected controller is in configuration mode, else opens its lock. */
+  /**
+   * Enrols this phone when the selected controller is in configuration mode, else opens its lock. With
+   * "Exigir desbloqueio para abrir" on and no unlock in the last 5 minutes, the phone's unlock comes first and
+   * the access command starts right after it succeeded (on a link of its own: the early link ends at release).
+   */
   sendActivation(): void {
     if (!this.comm.testSelectedDevice()) return;
     if (this.comm.selectedDevice?.state === State.CONFIG) this.comm.addNewUser();
-    else this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
+    else if (this.unlock.opensAtOnce()) this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
+    else void this.unlock.unlockToOpen().then((unlocked) => unlocked && this.home.doLogin(this.redraw));
   }
 
   /** Clears a stale press (none in progress) and gives the focus to the ring. */
