@@ -14,6 +14,8 @@ import {
   statusLine,
   type WithHooks,
 } from './emulated-world';
+import { HostileBridge, type SeenRequest } from '../test/hostile-bridge';
+import { SERVICE_OPER_UUID } from '../src/app/protocol/ble-ids';
 
 const check = (page: Page, id: string): Locator => page.locator(`app-diagnostics li.check[data-check="${id}"]`);
 
@@ -263,6 +265,89 @@ test.describe('Diagnóstico', () => {
       );
     });
     expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
+/** One advertisement event of the bridge protocol, for the scan request `scan`. */
+const advertisement = (scan: number, device: string, rssi: number) => ({
+  event: 'advertisement',
+  scan,
+  device,
+  name: `Porta ${device}`,
+  localName: null,
+  rssi,
+  services: [SERVICE_OPER_UUID],
+});
+
+/**
+ * Opens "Diagnóstico" on a BLE bridge whose scans report what `heard` gives for each scan request, and runs
+ * the scan loop until the controllers row lists what it heard.
+ */
+async function openOnBridge(page: Page, bridge: HostileBridge, heard: (scan: SeenRequest) => object[]): Promise<void> {
+  bridge.answer = (request) => {
+    if (request.op === 'isEnabled') return { ok: true, value: true };
+    if (request.op !== 'scan') return { ok: false, error: 'not here' };
+    for (const event of heard(request)) bridge.send(event);
+    return { ok: true };
+  };
+  await page.clock.install();
+  await page.goto(`/diagnostics?ble=${encodeURIComponent(bridge.url)}`);
+  await expect(page.locator('app-diagnostics li.check')).toHaveCount(8);
+  await expect.poll(() => bridge.requests.some((r) => r.op === 'scan')).toBe(true);
+  // The tick after a scan lists what it heard; the bridge's messages arrive on real time.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(TICK_MS);
+      return check(page, 'controllers').locator('.heard li').count();
+    })
+    .toBeGreaterThan(0);
+}
+
+test.describe('Diagnóstico on a bridge', () => {
+  let bridge: HostileBridge;
+  test.beforeEach(async () => {
+    bridge = await HostileBridge.start();
+  });
+  test.afterEach(async () => {
+    await bridge.close();
+  });
+
+  test('a peer announcing thousands of new controllers at every scan: the strongest listed, the rest counted', async ({
+    page,
+  }, info) => {
+    let next = 0;
+    await openOnBridge(page, bridge, (scan) =>
+      Array.from({ length: 3000 }, (_, i) => advertisement(scan.id, `f${next++}`, -45 - (i % 40))),
+    );
+    const row = check(page, 'controllers');
+    await expectState(page, 'controllers', 'ok');
+    const lines = row.locator('.heard li');
+    await expect(lines).toHaveCount(30);
+    await expect(lines.first()).toContainText('-45 dBm');
+    await expect(row.locator('.heard-more')).toHaveText(/^Outras trancas ouvidas, não listadas: \d{1,3}(\.\d{3})*$/);
+    await page.clock.runFor(3 * TICK_MS);
+    await expect(lines).toHaveCount(30);
+    await row.locator('.heard-more').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('diagnostics-flood-360.png') });
+    // The screen is left at once: a bounded screen has nothing left to take down.
+    await page.locator('app-diagnostics ion-back-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('only controllers stronger than -40 dBm heard: the advice is to step back, not closer', async ({ page }) => {
+    await openOnBridge(page, bridge, (scan) => [
+      advertisement(scan.id, 'perto', -12),
+      advertisement(scan.id, 'porta', -30),
+    ]);
+    const row = check(page, 'controllers');
+    await expectState(page, 'controllers', 'problem');
+    await expect(row.locator('.reason')).toHaveText(
+      'O sinal das trancas ouvidas está forte demais: o telefone está perto demais. Afaste-se um pouco da tranca.',
+    );
+    await expect(row.locator('.heard li')).toHaveCount(2);
+    await expect(row.locator('.heard li', { hasText: '-12 dBm' })).toContainText('sinal forte demais');
+    await expect(row.locator('.heard-more')).toHaveCount(0);
+    await expect(row.getByRole('button')).toHaveCount(0);
   });
 });
 

@@ -115,6 +115,11 @@ export class DiagnosticsPage implements OnDestroy {
     return this.text(`heard-${line.verdict}`);
   }
 
+  /** A count as Brazilian Portuguese writes it ("2.018"). */
+  protected count(n: number): string {
+    return n.toLocaleString('pt-BR');
+  }
+
   protected heardMode(line: HeardLine): string {
     return this.text(line.mode === 'config' ? 'mode-config' : 'mode-normal');
   }

@@ -9,6 +9,8 @@ const STRONGEST_ACCEPTED = -40;
 export const WEAKEST_THRESHOLD = -90;
 /** How far below a controller's signal the offered threshold lies, so that a small dip still passes (dB). */
 export const THRESHOLD_MARGIN = 3;
+/** The controllers row lists at most this many of the controllers heard, the strongest; it counts the rest. */
+export const HEARD_LINES = 30;
 
 /** Battery optimisation of this app: exempt (also where the platform has none), optimised, or not known. */
 export type BatteryOptimisationState = 'exempt' | 'optimised' | 'unknown';
@@ -88,7 +90,10 @@ export interface CheckRow {
   readonly reasonSection?: string;
   readonly detail?: string;
   readonly fix?: FixAction;
+  /** The controllers row: the strongest controllers heard, at most `HEARD_LINES`. */
   readonly heard?: readonly HeardLine[];
+  /** The controllers row: how many more were heard than `heard` lists. */
+  readonly heardMore?: number;
 }
 
 /**
@@ -247,34 +252,43 @@ export function offeredThreshold(rssi: number): number | null {
   return Math.max(WEAKEST_THRESHOLD, Math.round(rssi) - THRESHOLD_MARGIN);
 }
 
+/**
+ * The controllers row, judged on every controller heard; it lists the strongest `HEARD_LINES` of them (`heard`
+ * comes strongest first) and counts the rest, so that a peer announcing thousands of made-up controllers
+ * cannot make the screen draw thousands of lines.
+ */
 function controllersRow(s: ReadinessSnapshot): CheckRow {
-  const heard: HeardLine[] = s.heard.map((h) => ({
+  const line = (h: HeardController): HeardLine => ({
     id: h.id,
     name: h.name,
     rssi: h.rssi,
     mode: h.mode,
     verdict: verdict(h.rssi, s.threshold),
-  }));
-  if (heard.some((h) => h.verdict === 'passes'))
-    return { id: 'controllers', state: 'ok', reason: 'controllers-ok', heard };
-  // `heard` is strongest first: the first weak one that some threshold admits gets the offer.
-  for (const h of heard) {
-    const dbm = h.verdict === 'weak' ? offeredThreshold(h.rssi) : null;
+  });
+  const listed = {
+    heard: s.heard.slice(0, HEARD_LINES).map(line),
+    heardMore: Math.max(0, s.heard.length - HEARD_LINES),
+  };
+  if (s.heard.some((h) => verdict(h.rssi, s.threshold) === 'passes'))
+    return { id: 'controllers', state: 'ok', reason: 'controllers-ok', ...listed };
+  // Strongest first: the first weak one that some threshold admits gets the offer.
+  for (const h of s.heard) {
+    const dbm = verdict(h.rssi, s.threshold) === 'weak' ? offeredThreshold(h.rssi) : null;
     if (dbm !== null)
       return {
         id: 'controllers',
         state: 'problem',
         reason: 'controllers-weak',
         fix: { kind: 'threshold', dbm },
-        heard,
+        ...listed,
       };
   }
-  return {
-    id: 'controllers',
-    state: 'problem',
-    reason: heard.length ? 'controllers-too-weak' : 'controllers-none',
-    heard,
-  };
+  // What is left is too strong (the phone is right at a controller) or too weak for any threshold. Moving a
+  // little away from a controller that is too strong brings its signal into the window; that comes first.
+  let reason = 'controllers-none';
+  if (s.heard.some((h) => h.rssi > STRONGEST_ACCEPTED)) reason = 'controllers-too-strong';
+  else if (s.heard.length > 0) reason = 'controllers-too-weak';
+  return { id: 'controllers', state: 'problem', reason, ...listed };
 }
 
 function logRow(s: ReadinessSnapshot): CheckRow {
