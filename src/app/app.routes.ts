@@ -1,9 +1,9 @@
 import type { Routes } from '@angular/router';
 import { adminGuard } from './admin-guard';
-import { startRoute } from './fast-start';
+import { startRoute } from './shell/fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
-import { withLongLivedServices } from './startup';
+import { withLongLivedServices } from './shell/startup';
 
 const splashPage = () => import('./pages/splash/splash.page').then((m) => m.SplashPage);
 const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);

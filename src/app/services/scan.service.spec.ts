@@ -4,7 +4,7 @@ import type { PlatformName } from '../platform/ports/device-info.port';
 import { SERVICE_OPER_UUID } from '../protocol/ble-ids';
 import { HISTORY_TICKS, MAX_CONTROLLERS_PER_WINDOW } from './scan.service';
 import { SettingsStorage } from './settings-storage';
-import { DiscoveryWorld } from './testing/discovery-world';
+import { DiscoveryWorld } from '../../../test/discovery-world';
 
 const PERIOD = 5000;
 

@@ -1,6 +1,6 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { RepeatedLog } from '../diagnostics/repeated-log';
+import { RepeatedLog } from '../dev-log/repeated-log';
 import { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BLE_CENTRAL, type BleAdvertisement } from '../platform/ports/ble-central.port';

@@ -16,7 +16,7 @@ import { State } from '../../models/state';
 import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { at, LinkWorld, type ScriptedController } from '../../services/testing/link-world';
+import { at, LinkWorld, type ScriptedController } from '../../../../test/link-world';
 import { HomeGuide } from '../home-guidance/home-guide';
 import { HomeBtnComponent } from './home-btn.component';
 import { ScreenRedraw } from './screen-redraw';

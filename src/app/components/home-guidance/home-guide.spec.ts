@@ -8,7 +8,7 @@ import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { CommandOutcomes } from '../../services/command-outcomes';
 import { CONFIRM_MS } from '../../services/diagnostics/home-readiness.service';
 import { ProvisioningService } from '../../services/provisioning.service';
-import { DiscoveryWorld } from '../../services/testing/discovery-world';
+import { DiscoveryWorld } from '../../../../test/discovery-world';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 import { HomeGuide, RELEASE_NOTE_MS } from './home-guide';
 

@@ -4,7 +4,7 @@ import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
 import { READINESS } from '../../platform/ports/readiness.port';
 import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { ProvisioningService } from '../provisioning.service';
-import { DiscoveryWorld } from '../testing/discovery-world';
+import { DiscoveryWorld } from '../../../../test/discovery-world';
 import { CONFIRM_MS, HomeReadinessService } from './home-readiness.service';
 import { type OpeningReadiness, openingBlocker } from './opening-blocker';
 

@@ -1,10 +1,10 @@
 import type { Injector } from '@angular/core';
-import { EmulatorControls } from './dev-panel/emulator-controls';
-import { CommService } from './services/comm.service';
-import { DeferredSqlDatabase } from './platform/deferred-sql-database';
-import { SQL_DATABASE } from './platform/ports/sql-database.port';
-import { OpfsSqlDatabase } from './platform/web/opfs-sql-database';
-import { ReportService } from './services/report.service';
+import { EmulatorControls } from '../dev-panel/emulator-controls';
+import { CommService } from '../services/comm.service';
+import { DeferredSqlDatabase } from '../platform/deferred-sql-database';
+import { SQL_DATABASE } from '../platform/ports/sql-database.port';
+import { OpfsSqlDatabase } from '../platform/web/opfs-sql-database';
+import { ReportService } from '../services/report.service';
 
 /**
  * Hooks of the emulated web build for browser tests and the development panel. Never installed on phones.
