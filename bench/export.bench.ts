@@ -2,9 +2,14 @@
 // database of the web build), all in one run:
 //  - time from entering the log screen to its first rows painted, with 1,000 and with 100,000 rows stored;
 //  - time to write the export of 100,000 rows, against one plain read of all rows from the same database;
-//  - the longest main-thread task while the export runs (PerformanceObserver 'longtask').
-// Goals: first rows at 100,000 within 2x the time at 1,000 and under 500 ms; export within 3x the plain read;
-// no main-thread task over 50 ms.
+//  - the longest main-thread task while the export runs (PerformanceObserver 'longtask');
+//  - `addLog` until committed beside a bare one-row commit timed inside the same database worker, in a scratch
+//    database of the same storage (opfs-sahpool), in alternating rounds;
+//  - first rows of a filtered view (by controller, by status, by a search) at 100,000 rows, beside the
+//    unfiltered ones.
+// Goals: first rows at 100,000 within 2x the time at 1,000 and under 500 ms, filtered ones within 2x the
+// unfiltered and under 500 ms; export within 2x the plain read; no main-thread task over 50 ms; addLog until
+// committed within 2x the bare commit.
 // The build served is dist/app/browser (`npm run build`), or BENCH_DIST; the port is BENCH_PORT or 4391.
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -21,6 +26,7 @@ const ENTRIES = 7;
 
 interface Hooks {
   ready: boolean;
+  commitFloor(runs: number): Promise<number[]>;
   reportService: {
     whenSettled(): Promise<string>;
     countLogs(): Promise<number>;
@@ -144,6 +150,59 @@ async function addLogTime(page: Page, runs = 200): Promise<number> {
   return median(samples);
 }
 
+/** Medians of `addLog` until committed and of the bare commit, measured in alternating rounds. */
+async function commitBeside(page: Page, rounds = 5, runs = 40): Promise<{ addLog: number; bare: number }> {
+  const addLog: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    bare.push(...(await page.evaluate((runs) => (window as unknown as WithHooks).__vestra.commitFloor(runs), runs)));
+    addLog.push(await addLogTime(page, runs));
+  }
+  return { addLog: median(addLog), bare: median(bare) };
+}
+
+/**
+ * Milliseconds from a change of one filter of the open log screen to the frame that shows its first row,
+ * recognised by `expected` in the row's device cell (or by the status cell for a status filter).
+ */
+async function filteredFirstRows(page: Page, label: string, value: string, expected: string): Promise<number> {
+  await enterLog(page);
+  // As a user would: open the filters and let the controller names come before choosing.
+  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+  await page.waitForFunction(() => (document.querySelector('.filters select')?.childElementCount ?? 0) > 1);
+  return page.evaluate(
+    ([label, value, expected]) =>
+      new Promise<number>((resolve) => {
+        const first = () => document.querySelector('cdk-virtual-scroll-viewport [role="row"]')?.textContent ?? '';
+        const field = [...document.querySelectorAll('.filters label')].find((l) => l.textContent?.includes(label));
+        const control = field?.querySelector('select, input') as HTMLSelectElement | HTMLInputElement;
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!first().includes(expected) || !document.querySelector('[data-testid="log-count"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        if (control instanceof HTMLSelectElement) {
+          control.value = [...control.options].find((o) => o.textContent?.trim() === value)!.value;
+          control.dispatchEvent(new Event('change'));
+        } else {
+          // Typed and committed with Enter: no typing pause.
+          control.value = value;
+          control.dispatchEvent(new Event('change'));
+        }
+      }),
+    [label, value, expected] as const,
+  );
+}
+
+async function filteredTimes(page: Page, label: string, value: string, expected: string): Promise<number> {
+  await filteredFirstRows(page, label, value, expected); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < ENTRIES; i++) samples.push(await filteredFirstRows(page, label, value, expected));
+  return median(samples);
+}
+
 async function plainRead(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const db = (window as unknown as WithHooks).__vestra.reportService.database;
@@ -173,8 +232,15 @@ export default async function (): Promise<void> {
     const at1k = await entryTimes(page);
     await addRows(page, 99_000, 0);
     const addLogFull = await addLogTime(page);
+    const beside = await commitBeside(page);
     const count = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.countLogs());
     const at100k = await entryTimes(page);
+    const device = 'Porta 7; "bloco 3"';
+    const filtered: [string, number][] = [
+      ['by controller', await filteredTimes(page, 'Controlador', device, device)],
+      ['by status "Erro"', await filteredTimes(page, 'Status', 'Erro', 'Erro')],
+      ['by a search "bloco 5"', await filteredTimes(page, 'Buscar', 'bloco 5', 'bloco 5')],
+    ];
 
     const reads: number[] = [];
     const exports: Awaited<ReturnType<typeof exportOnce>>[] = [];
@@ -192,12 +258,19 @@ export default async function (): Promise<void> {
     console.log(`addLog until committed, empty log:     ${fmt(addLogEmpty)} (median of 200, worker + OPFS)`);
     console.log(`addLog until committed, 100,000 rows:  ${fmt(addLogFull)}`);
     console.log(`  ratio ${(addLogFull / addLogEmpty).toFixed(2)}x (goal within 1.2x)`);
+    console.log(`addLog until committed, side by side:  ${fmt(beside.addLog)} (100,000 rows, alternating rounds)`);
+    console.log(`bare one-row commit, same worker+VFS:  ${fmt(beside.bare)}`);
+    console.log(`  ratio ${(beside.addLog / beside.bare).toFixed(2)}x (goal within 2x)`);
     console.log(`first rows painted, 1,000 rows:        ${fmt(at1k)}`);
     console.log(`first rows painted, 100,000 rows:      ${fmt(at100k)}`);
     console.log(`  ratio ${(at100k / at1k).toFixed(2)}x (goal within 2x and under 500 ms)`);
+    for (const [what, ms] of filtered) {
+      console.log(`first rows filtered ${what}:`.padEnd(39) + `${fmt(ms)}, ${(ms / at100k).toFixed(2)}x unfiltered`);
+    }
+    console.log('  (goal within 2x the unfiltered and under 500 ms)');
     console.log(`export of ${count} rows (${(exports[0]!.bytes / 1e6).toFixed(1)} MB): ${fmt(exp)}`);
     console.log(`plain read of all rows:                ${fmt(read)}`);
-    console.log(`  ratio ${(exp / read).toFixed(2)}x (goal within 3x)`);
+    console.log(`  ratio ${(exp / read).toFixed(2)}x (goal within 2x)`);
     console.log(
       `longest main-thread task in export:    ${longTasks ? `${fmt(longest)}, ${fmt(worst.longestAt)} after the tap` : 'none over 50 ms'}`,
     );

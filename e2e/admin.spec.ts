@@ -6,6 +6,7 @@ interface Door {
   name: string;
   mode: string;
   masterPhone: string | null;
+  frames: { request: string; decision: string }[];
 }
 interface Selected {
   id: string;
@@ -28,6 +29,9 @@ const selected = (page: Page) => page.evaluate(() => (window as unknown as Hooks
 const door = (page: Page, id: string) =>
   page.evaluate((i) => (window as unknown as Hooks).__vestra.emulator.doors().find((d) => d.id === i), id);
 
+const firmwareFrames = async (page: Page, id: string) =>
+  (await door(page, id))?.frames.filter((f) => f.request === 'firmware').length ?? 0;
+
 /** Waits for a toast with this text (toasts of 2000 ms follow one another). */
 const toast = (page: Page, text: string) =>
   expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached({ timeout: 15_000 });
@@ -35,6 +39,9 @@ const toast = (page: Page, text: string) =>
 async function openFromHub(page: Page, entry: string, title: string): Promise<void> {
   await page.locator('ion-item', { hasText: entry }).first().click();
   await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+  // Every administration screen names the controller it acts on.
+  const name = (await selected(page))?.name ?? '';
+  await expect(page.locator('app-controller-subtitle .subtitle').last()).toHaveText(`Tranca: ${name}`);
 }
 
 async function backToHub(page: Page): Promise<void> {
@@ -143,7 +150,7 @@ test.describe('administration of an emulated controller', () => {
     await backToHub(page);
   });
 
-  test('Wi-Fi: credentials sent, and the IP shown on the next visit', async () => {
+  test('Wi-Fi: credentials sent, the join checked at once, and the IP shown on the next visit', async () => {
     await openFromHub(page, 'Wi-Fi', 'Wi-Fi');
     await expect(page.locator('.info-ip')).toHaveText('Desconectado', { timeout: 15_000 });
     await expect(page.locator('.info-rssi')).toHaveText('0%');
@@ -152,6 +159,12 @@ test.describe('administration of an emulated controller', () => {
     await password.fill(' senha ');
     await password.press('Enter');
     await toast(page, 'Configurações salvas no dispositivo.');
+    // The screen reads the controller's info again and tells that it joined, with its signal and address.
+    await expect(page.locator('.join').last()).toHaveText(
+      /A tranca entrou na rede Café Ação ☕: RSSI \d+%, IP 192\.168\.0\.50/,
+      { timeout: 25_000 },
+    );
+    await expect(page.locator('.info-ip').last()).toHaveText('192.168.0.50');
     await page.screenshot({ path: test.info().outputPath('h9-wifi.png') });
     await backToHub(page);
     await openFromHub(page, 'Wi-Fi', 'Wi-Fi');
@@ -160,7 +173,7 @@ test.describe('administration of an emulated controller', () => {
     await backToHub(page);
   });
 
-  test('firmware: the update sent, and "Seu dispositivo está atualizado!" on the next visit', async () => {
+  test('firmware: confirmed, followed while the controller takes it, and the versions read again', async () => {
     await openFromHub(page, 'Firmware', 'Firmware');
     await expect(page.locator('.current-version').last()).toHaveText('1.0.0', { timeout: 15_000 });
     await expect(page.locator('.available-version').last()).toHaveText('1.1.0');
@@ -169,15 +182,25 @@ test.describe('administration of an emulated controller', () => {
     );
     await page.screenshot({ path: test.info().outputPath('h9-firmware.png') });
     await page.getByRole('button', { name: 'Enviar para o dispositivo' }).last().click();
+    // Nothing is sent before the user confirms; "Cancelar" sends nothing.
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Enviar o firmware 1.1.0 para ');
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(await firmwareFrames(page, id)).toBe(0);
+    await page.getByRole('button', { name: 'Enviar para o dispositivo' }).last().click();
+    await confirm.getByRole('button', { name: 'Enviar' }).click();
     await toast(page, 'Configurações salvas no dispositivo.');
-    // The emulated controller reports the new version once its simulated download of 3 s has ended.
-    await expect(async () => {
-      await backToHub(page);
-      await openFromHub(page, 'Firmware', 'Firmware');
-      await expect(page.locator('.current-version').last()).toHaveText(/^1\.\d\.\d$/, { timeout: 15_000 });
-      await expect(page.locator('.current-version').last()).toHaveText('1.1.0', { timeout: 10 });
-    }).toPass({ timeout: 30_000 });
+    // Progress while the controller takes the image, then the versions read again on this same visit.
+    await expect(page.locator('.progress-text').last()).toHaveText('A tranca está recebendo o firmware…');
+    await expect(page.locator('app-firmware-settings ion-progress-bar')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('h9-firmware-progress.png') });
+    await expect(page.locator('.progress-text').last()).toHaveText('Firmware atualizado para 1.1.0', {
+      timeout: 20_000,
+    });
+    await expect(page.locator('.current-version').last()).toHaveText('1.1.0');
     await expect(page.locator('.status').last()).toHaveText('Seu dispositivo está atualizado!');
+    await page.screenshot({ path: test.info().outputPath('h9-firmware-done.png') });
     await expect(page.getByRole('button', { name: 'Enviar para o dispositivo' }).last()).toBeDisabled();
   });
 

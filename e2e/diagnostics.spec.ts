@@ -14,11 +14,23 @@ import {
   statusLine,
   type WithHooks,
 } from './emulated-world';
+import { HostileBridge, type SeenRequest } from '../test/hostile-bridge';
+import { SERVICE_OPER_UUID } from '../src/app/protocol/ble-ids';
 
 const check = (page: Page, id: string): Locator => page.locator(`app-diagnostics li.check[data-check="${id}"]`);
 
-async function expectState(page: Page, id: string, state: 'ok' | 'problem' | 'unknown'): Promise<void> {
-  const words = { ok: 'OK', problem: 'Problema', unknown: 'Desconhecido' } as const;
+async function expectState(
+  page: Page,
+  id: string,
+  state: 'ok' | 'problem' | 'unknown' | 'off' | 'unused',
+): Promise<void> {
+  const words = {
+    ok: 'OK',
+    problem: 'Problema',
+    unknown: 'Desconhecido',
+    off: 'Desligado',
+    unused: 'Não usado',
+  } as const;
   await expect(check(page, id)).toHaveAttribute('data-state', state);
   await expect(check(page, id).locator('.state')).toHaveText(words[state]);
 }
@@ -135,11 +147,18 @@ test.describe('Diagnóstico', () => {
     }
   });
 
+  test('a healthy install counts no problem: background mode switched off is not an alarm', async ({ page }) => {
+    await openDiagnostics(page);
+    await expectState(page, 'background', 'off');
+    await expect(page.locator('app-diagnostics .summary')).toHaveText('Tudo pronto para encontrar as trancas.');
+  });
+
   test('background mode: off in "Gerais / App", then battery optimisation, each fixed from its row', async ({
     page,
   }) => {
     await openDiagnostics(page);
-    await expectState(page, 'background', 'problem');
+    // Off by default: not a problem, yet it can be switched on from its row.
+    await expectState(page, 'background', 'off');
     await expect(check(page, 'background').locator('.reason')).toContainText('desligado em Gerais / App');
     await check(page, 'background').getByRole('button', { name: 'Ligar o modo em segundo plano' }).click();
     await expectState(page, 'background', 'ok');
@@ -224,7 +243,7 @@ test.describe('Diagnóstico', () => {
       await flip(page, 'Rádio Bluetooth ligado', false);
       await advance(page, TICK_MS);
       await expectState(page, 'radio', 'problem');
-      await expectState(page, 'background', 'problem');
+      await expectState(page, 'background', 'off');
       expect(await seriousFindings(page)).toEqual([]);
       await page.screenshot({ path: info.outputPath(`diagnostics-360-${colorScheme}.png`), fullPage: true });
     });
@@ -246,6 +265,89 @@ test.describe('Diagnóstico', () => {
       );
     });
     expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
+/** One advertisement event of the bridge protocol, for the scan request `scan`. */
+const advertisement = (scan: number, device: string, rssi: number) => ({
+  event: 'advertisement',
+  scan,
+  device,
+  name: `Porta ${device}`,
+  localName: null,
+  rssi,
+  services: [SERVICE_OPER_UUID],
+});
+
+/**
+ * Opens "Diagnóstico" on a BLE bridge whose scans report what `heard` gives for each scan request, and runs
+ * the scan loop until the controllers row lists what it heard.
+ */
+async function openOnBridge(page: Page, bridge: HostileBridge, heard: (scan: SeenRequest) => object[]): Promise<void> {
+  bridge.answer = (request) => {
+    if (request.op === 'isEnabled') return { ok: true, value: true };
+    if (request.op !== 'scan') return { ok: false, error: 'not here' };
+    for (const event of heard(request)) bridge.send(event);
+    return { ok: true };
+  };
+  await page.clock.install();
+  await page.goto(`/diagnostics?ble=${encodeURIComponent(bridge.url)}`);
+  await expect(page.locator('app-diagnostics li.check')).toHaveCount(8);
+  await expect.poll(() => bridge.requests.some((r) => r.op === 'scan')).toBe(true);
+  // The tick after a scan lists what it heard; the bridge's messages arrive on real time.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(TICK_MS);
+      return check(page, 'controllers').locator('.heard li').count();
+    })
+    .toBeGreaterThan(0);
+}
+
+test.describe('Diagnóstico on a bridge', () => {
+  let bridge: HostileBridge;
+  test.beforeEach(async () => {
+    bridge = await HostileBridge.start();
+  });
+  test.afterEach(async () => {
+    await bridge.close();
+  });
+
+  test('a peer announcing thousands of new controllers at every scan: the strongest listed, the rest counted', async ({
+    page,
+  }, info) => {
+    let next = 0;
+    await openOnBridge(page, bridge, (scan) =>
+      Array.from({ length: 3000 }, (_, i) => advertisement(scan.id, `f${next++}`, -45 - (i % 40))),
+    );
+    const row = check(page, 'controllers');
+    await expectState(page, 'controllers', 'ok');
+    const lines = row.locator('.heard li');
+    await expect(lines).toHaveCount(30);
+    await expect(lines.first()).toContainText('-45 dBm');
+    await expect(row.locator('.heard-more')).toHaveText(/^Outras trancas ouvidas, não listadas: \d{1,3}(\.\d{3})*$/);
+    await page.clock.runFor(3 * TICK_MS);
+    await expect(lines).toHaveCount(30);
+    await row.locator('.heard-more').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('diagnostics-flood-360.png') });
+    // The screen is left at once: a bounded screen has nothing left to take down.
+    await page.locator('app-diagnostics ion-back-button').click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('only controllers stronger than -40 dBm heard: the advice is to step back, not closer', async ({ page }) => {
+    await openOnBridge(page, bridge, (scan) => [
+      advertisement(scan.id, 'perto', -12),
+      advertisement(scan.id, 'porta', -30),
+    ]);
+    const row = check(page, 'controllers');
+    await expectState(page, 'controllers', 'problem');
+    await expect(row.locator('.reason')).toHaveText(
+      'O sinal das trancas ouvidas está forte demais: o telefone está perto demais. Afaste-se um pouco da tranca.',
+    );
+    await expect(row.locator('.heard li')).toHaveCount(2);
+    await expect(row.locator('.heard li', { hasText: '-12 dBm' })).toContainText('sinal forte demais');
+    await expect(row.locator('.heard-more')).toHaveCount(0);
+    await expect(row.getByRole('button')).toHaveCount(0);
   });
 });
 

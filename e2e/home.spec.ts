@@ -191,7 +191,7 @@ test.describe('home screen', () => {
     await expect(page.locator('app-device-list .badge')).toHaveClass(/highlighted/);
     sheet = await openPicker(page);
     await shot(page, 'picker');
-    await expect(sheet.locator('button')).toHaveText(['Garagem', 'Portao Fundos', 'Cancelar']);
+    await expect(sheet.locator('button')).toHaveText([/^Garagem\s+em configuração$/, 'Portao Fundos', 'Cancelar']);
     await sheet.getByRole('button', { name: 'Portao Fundos' }).click();
     await advance(page, 500);
     await expect(controllerLine(page)).toHaveText('Portao Fundos');

@@ -24,6 +24,8 @@ test('a newcomer who picks "Garagem" and keeps holding enrols once and then open
   await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__vestra?.ready === true);
 
   await expect(controllerLine(page)).not.toHaveText('', { timeout: 15_000 });
+  // The badge lights once the picker has another controller to offer (the list announced since home appeared).
+  await expect(page.locator('app-device-list .badge')).toHaveClass(/highlighted/, { timeout: 15_000 });
   await controllerLine(page).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByRole('button', { name: 'Garagem' }).click();

@@ -23,7 +23,7 @@ test('a controller chosen in the picker after it left range does not take the se
   await advance(page, 500);
   await presented;
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('button')).toHaveText(['Garagem', 'Cancelar']);
+  await expect(sheet.locator('button')).toHaveText([/^Garagem\s+em configuração$/, 'Cancelar']);
 
   // The picker stays open while "Garagem" leaves range and drops out of the list.
   await setRange(page, GARAGE, 'out-of-range');

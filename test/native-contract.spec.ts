@@ -94,8 +94,6 @@ const project: NativeProject = {
 };
 const bleAdapter = text(`${adaptersDir}/capacitor-ble-central.ts`);
 
-const capacitorConfig = text('capacitor.config.ts');
-
 /** What the app leaves out on purpose although a plugin's code could use it. */
 const WAIVERS: readonly Waiver[] = [
   ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((need) => ({
@@ -115,12 +113,6 @@ const WAIVERS: readonly Waiver[] = [
       const adapter = withoutComments(text(`${adaptersDir}/capacitor-qr-scanner.ts`));
       return /\.scan\(/.test(adapter) && !/startScan|requestPermissions/.test(adapter);
     },
-  },
-  {
-    unit: '@capacitor-community/sqlite',
-    need: 'NSFaceIDUsageDescription',
-    reason: 'Face ID guards the database only with biometric authentication switched on in capacitor.config',
-    holds: () => !/iosBiometric|biometricAuth\s*:\s*true/.test(capacitorConfig),
   },
 ];
 
@@ -482,6 +474,12 @@ const FAULTS: readonly {
     check: 'iOS usage texts',
     change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSCameraUsageDescription</key>', '') }),
     says: '@capacitor-mlkit/barcode-scanning needs NSCameraUsageDescription',
+  },
+  {
+    fault: 'no Face ID usage text',
+    check: 'iOS usage texts',
+    change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('<key>NSFaceIDUsageDescription</key>', '') }),
+    says: '@capgo/capacitor-native-biometric needs NSFaceIDUsageDescription',
   },
   {
     fault: 'no Wi-Fi information entitlement',

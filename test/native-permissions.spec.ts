@@ -55,6 +55,8 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@capacitor/status-bar': { android: [], ios: [] },
   // Android: Google's code scanner (Play services) holds the camera, so the app declares no camera permission.
   '@capacitor-mlkit/barcode-scanning': { android: [], ios: ['NSCameraUsageDescription'] },
+  // The phone's own unlock: BiometricPrompt on Android, LocalAuthentication (Face ID) on iOS.
+  '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
 };
 
 /** Permissions the app removes on purpose although a plugin's own manifest adds them. */
@@ -119,6 +121,7 @@ describe('native projects declare what the plugins need', () => {
       'NSBluetoothAlwaysUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSCameraUsageDescription',
+      'NSFaceIDUsageDescription',
     ]) {
       expect(plistValue(key)).toContain('VESTRA+GUARD');
     }

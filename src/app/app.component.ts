@@ -17,14 +17,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { devTools } from './dev-panel/dev-tools';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './shell/first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { AppUrlService } from './services/app-url.service';
 import { ProvisioningService } from './services/provisioning.service';
 import { TranslatorService } from './services/translator.service';
-import { ShellState } from './shell-state';
-import { LongLivedStart, PlatformReadyTasks } from './startup';
+import { ShellState } from './shell/shell-state';
+import { LongLivedStart, PlatformReadyTasks } from './shell/startup';
 
 interface MenuEntry {
   readonly title: string;
@@ -94,7 +94,7 @@ export class AppComponent {
       .subscribe((event) => this.onInstallationScreen.set(event.urlAfterRedirects.startsWith('/installation')));
     const firstScreen = this.injector.get(FirstScreen).shown;
     void firstScreen
-      .then(() => import('./menu-icons'))
+      .then(() => import('./shell/menu-icons'))
       .then((icons) => {
         icons.addMenuIcons();
         this.menuEntriesLoaded.set(true);

@@ -5,12 +5,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonic } from './ionic-providers';
+import { provideIonic } from './shell/ionic-providers';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { MemoryPreferenceStore } from './platform/emulated/memory-preference-store';
 import { loadPreferenceStore, providePlatform } from './platform/provide-platform';
 import { bindPreferenceStore } from './services/preferences';
-import { loadCryptoAfterFirstScreen, startProvisioning } from './startup';
+import { loadCryptoAfterFirstScreen, startProvisioning } from './shell/startup';
 
 /** Loads every stored preference into memory before anything reads one: the store is synchronous. */
 async function loadPreferences(): Promise<void> {

@@ -1,8 +1,9 @@
 import type { Routes } from '@angular/router';
-import { startRoute } from './fast-start';
+import { adminGuard } from './admin-guard';
+import { startRoute } from './shell/fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
-import { withLongLivedServices } from './startup';
+import { withLongLivedServices } from './shell/startup';
 
 const splashPage = () => import('./pages/splash/splash.page').then((m) => m.SplashPage);
 const termsPage = () => import('./pages/terms/terms.page').then((m) => m.TermsPage);
@@ -64,30 +65,35 @@ export const routes: Routes = [
   },
   {
     path: 'general-device-settings',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/general-device-settings/general-device-settings.page').then((m) => m.GeneralDeviceSettingsPage),
     ),
   },
   {
     path: 'master-mode-settings',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/master-mode-settings/master-mode-settings.page').then((m) => m.MasterModeSettingsPage),
     ),
   },
   {
     path: 'master-mode-register',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/master-mode-register/master-mode-register.page').then((m) => m.MasterModeRegisterPage),
     ),
   },
   {
     path: 'wifi-settings',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/wifi-settings/wifi-settings.page').then((m) => m.WifiSettingsPage),
     ),
   },
   {
     path: 'firmware-settings',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/firmware-settings/firmware-settings.page').then((m) => m.FirmwareSettingsPage),
     ),
@@ -123,6 +129,7 @@ export const routes: Routes = [
   },
   {
     path: 'master-mode-unregister',
+    canActivate: [adminGuard],
     loadComponent: withLongLivedServices(() =>
       import('./pages/master-mode-unregister/master-mode-unregister.page').then((m) => m.MasterModeUnregisterPage),
     ),

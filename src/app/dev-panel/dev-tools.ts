@@ -6,6 +6,6 @@ import type { DevTools } from './dev-tools-shape';
  */
 export const devTools: DevTools | null = {
   // The hooks hand out the long-lived services: they load with them.
-  exposeHooks: (injector) => import('../dev-hooks').then((m) => m.exposeDevHooks(injector)),
+  exposeHooks: (injector) => import('../shell/dev-hooks').then((m) => m.exposeDevHooks(injector)),
   loadPanel: () => import('./dev-panel.component').then((m) => m.DevPanelComponent),
 };

@@ -8,7 +8,10 @@ interface PhoneSwitch {
   readonly set: (world: EmulatedWorld, on: boolean) => void;
 }
 
-/** The emulated phone's permissions and settings, each a switch that is on when all is well. */
+/**
+ * The emulated phone's permissions and settings, each a switch that is on when all is well, and its own lock:
+ * whether the prompt accepts, and a phone without any screen lock.
+ */
 export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
   {
     label: 'Permissão de Bluetooth concedida',
@@ -40,11 +43,26 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
       w.background.overlay = on ? 'granted' : 'denied';
     },
   },
+  {
+    // On, the phone's unlock prompt succeeds after 300 ms; off, it is refused.
+    label: 'Desbloqueio aceito',
+    on: (w) => w.unlock.accepts,
+    set: (w, on) => {
+      w.unlock.accepts = on;
+    },
+  },
+  {
+    label: 'Telefone sem bloqueio de tela',
+    on: (w) => w.unlock.noScreenLock,
+    set: (w, on) => {
+      w.unlock.noScreenLock = on;
+    },
+  },
 ];
 
 /**
  * The development panel's switches of the emulated phone (permissions, location, battery optimisation, display over
- * other apps).
+ * other apps, its own lock).
  */
 @Component({
   selector: 'app-phone-switches',

@@ -7,7 +7,8 @@ import type { SqlConnection, SqlDatabasePort } from './ports/sql-database.port';
  */
 export class DeferredSqlDatabase implements SqlDatabasePort {
   constructor(
-    private readonly inner: SqlDatabasePort,
+    /** The port that opens the databases. */
+    readonly inner: SqlDatabasePort,
     private readonly until: Promise<void>,
   ) {}
 

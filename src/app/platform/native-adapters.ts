@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { FirstScreen } from '../first-screen';
+import { FirstScreen } from '../shell/first-screen';
 import { DeferredSqlDatabase } from './deferred-sql-database';
 import { CapacitorBackgroundMode } from './capacitor/capacitor-background-mode';
 import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';
@@ -12,6 +12,7 @@ import { CapacitorQrScanner } from './capacitor/capacitor-qr-scanner';
 import { type BluetoothAccess, CapacitorReadiness } from './capacitor/capacitor-readiness';
 import { CapacitorSqlDatabase } from './capacitor/capacitor-sql-database';
 import { CapacitorSystemBars } from './capacitor/capacitor-system-bars';
+import { CapacitorUnlock } from './capacitor/capacitor-unlock';
 import { CapacitorWifiInfo } from './capacitor/capacitor-wifi-info';
 import { NativeProvisioningSource } from './capacitor/native-provisioning-source';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
@@ -27,6 +28,7 @@ import { QR_SCANNER } from './ports/qr-scanner.port';
 import { READINESS } from './ports/readiness.port';
 import { SQL_DATABASE } from './ports/sql-database.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
+import { UNLOCK } from './ports/unlock.port';
 import { WIFI_INFO } from './ports/wifi-info.port';
 
 /** The phones' adapters, on Capacitor plugins. Only `provide-platform.ts` uses this. */
@@ -59,11 +61,14 @@ export function nativeAdapters(): Provider[] {
       useFactory: () => {
         const ble = inject(BLE_CENTRAL);
         const access: BluetoothAccess =
-          ble instanceof CapacitorBleCentral ? ble : { authorisation: 'unknown', requestAccess: async () => false };
+          ble instanceof CapacitorBleCentral
+            ? ble
+            : { authorisation: 'unknown', requestAccess: async () => false, onRadioChange: () => () => undefined };
         return new CapacitorReadiness(inject(DEVICE_INFO).platform, access);
       },
     },
     { provide: FILE_SHARE, useFactory: () => new CapacitorFileShare() },
+    { provide: UNLOCK, useFactory: () => new CapacitorUnlock() },
     {
       provide: WIFI_INFO,
       useFactory: () => {

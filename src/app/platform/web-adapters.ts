@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { FirstScreen } from '../first-screen';
+import { FirstScreen } from '../shell/first-screen';
 import { DeferredSqlDatabase } from './deferred-sql-database';
 import { BRIDGE_REFUSED, chooseBridgeUrl } from './bridge/choose-bridge-url';
 import { LazyBridgeCentral } from './bridge/lazy-bridge-central';
@@ -18,6 +18,7 @@ import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { READINESS } from './ports/readiness.port';
 import { SQL_DATABASE } from './ports/sql-database.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
+import { UNLOCK } from './ports/unlock.port';
 import { WIFI_INFO } from './ports/wifi-info.port';
 import { HttpProvisioningSource } from './web/http-provisioning-source';
 import { OpfsSqlDatabase } from './web/opfs-sql-database';
@@ -40,6 +41,7 @@ export function webAdapters(): Provider[] {
     { provide: BACKGROUND_MODE, useFactory: () => inject(EMULATED_WORLD).background },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
     { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
+    { provide: UNLOCK, useFactory: () => inject(EMULATED_WORLD).unlock },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];

@@ -5,7 +5,7 @@ import type { ControllerDecision } from '../../../emulator';
 import { encode } from '../protocol';
 import { HomeService } from './home.service';
 import { SettingsStorage } from './settings-storage';
-import { at, LinkWorld, ScriptedController, TEST_KEY, TEST_USER } from './testing/link-world';
+import { at, LinkWorld, ScriptedController, TEST_KEY, TEST_USER } from '../../../test/link-world';
 
 /*
  * Chaos against the access flow: several hundred presses at a controller that drops links, stays silent,

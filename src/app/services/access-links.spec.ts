@@ -7,7 +7,7 @@ import { BLE_CENTRAL } from '../platform/ports/ble-central.port';
 import { State } from '../models/state';
 import { EarlyLink } from './early-link';
 import { HomeService } from './home.service';
-import { LinkWorld } from './testing/link-world';
+import { LinkWorld } from '../../../test/link-world';
 
 /*
  * Every connection the access flow and the early link ask for is ended by the app, whatever order the

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFirst, encode, entry, isWireMap, openSealed, type WireValue } from '../protocol';
 import sodium from 'libsodium-wrappers';
 import type { CommService } from './comm.service';
-import { at, LinkWorld, replyWithD, TEST_KEY, TEST_USER } from './testing/link-world';
+import { at, LinkWorld, replyWithD, TEST_KEY, TEST_USER } from '../../../test/link-world';
 
 let world: LinkWorld;
 

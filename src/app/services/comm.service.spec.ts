@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModel } from '../models/device.model';
 import { CommService } from './comm.service';
 import { SettingsStorage } from './settings-storage';
-import { DiscoveryWorld } from './testing/discovery-world';
+import { DiscoveryWorld } from '../../../test/discovery-world';
 
 const PERIOD = 5000;
 

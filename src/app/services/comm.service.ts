@@ -25,8 +25,9 @@ import { readInfoReply, type InfoReply } from '../protocol/recognition';
 import type { ReplyBuffer } from '../protocol/reply-buffer';
 import { BleLinks } from './ble-links';
 import { DeviceRegistry } from './device-registry';
+import { CommandOutcomes } from './command-outcomes';
 import { CryptoService } from './crypto.service';
-import { characteristicOf, LinkExchanges } from './link-exchange';
+import { characteristicOf, type ExchangeName, LinkExchanges } from './link-exchange';
 import { LOG_EVENTS, LOG_STATUS, ReportService, type LogEvent } from './report.service';
 import { SettingsStorage } from './settings-storage';
 import { TranslatorService } from './translator.service';
@@ -349,7 +350,8 @@ export class CommService {
   addNewUser(userType = 'user'): void {
     this.exchanges.start('userEnrolment', {
       build: () => buildUserEnrolmentFrame(this.crypto(), this.getUserId(), userType).bytes,
-      onReply: (reply) => this.tell(classifyReply('userEnrolment', reply), ENROLMENT_TEXTS, LOG_EVENTS.enrolment),
+      onReply: (reply) =>
+        this.tell(classifyReply('userEnrolment', reply), ENROLMENT_TEXTS, LOG_EVENTS.enrolment, 'userEnrolment'),
     });
   }
 
@@ -426,7 +428,7 @@ export class CommService {
     this.exchanges.start('wifi', {
       build: () => buildWifiFrame(this.crypto(), this.getUserId(), ssid, password).bytes,
       onReply: (reply) => {
-        this.tell(classifyReply('wifi', reply), WIFI_TEXTS, LOG_EVENTS.wifiConfig);
+        this.tell(classifyReply('wifi', reply), WIFI_TEXTS, LOG_EVENTS.wifiConfig, 'wifi');
         // Emptied after every decoded reply, also when stopping the notifications fails afterwards.
         this.infoDataList.length = 0;
       },
@@ -442,12 +444,13 @@ export class CommService {
   firmwareConfig(url: string): void {
     this.exchanges.start('firmware', {
       build: () => buildFirmwareFrame(this.crypto(), this.getUserId(), url, this.selectedDevice?.name).bytes,
-      onStopped: (reply) => this.tell(classifyReply('firmware', reply), FIRMWARE_TEXTS, LOG_EVENTS.firmwareUpdate),
+      onStopped: (reply) =>
+        this.tell(classifyReply('firmware', reply), FIRMWARE_TEXTS, LOG_EVENTS.firmwareUpdate, 'firmware'),
     });
   }
 
   /** One toast and one usage-log row for a classified reply; nothing for a reply without outcome. */
-  private tell(outcome: Outcome, texts: OutcomeTexts, event: LogEvent): void {
+  private tell(outcome: Outcome, texts: OutcomeTexts, event: LogEvent, command?: ExchangeName): void {
     if (outcome === 'none') return;
     const ok = outcome === 'success';
     this.presentAlert(ok ? texts.success : texts.failure);
@@ -456,6 +459,7 @@ export class CommService {
     this.injector
       .get(ReportService)
       .addLog(event, ok ? LOG_STATUS.ok : LOG_STATUS.error, this.selectedDevice?.name ?? '');
+    if (command) this.injector.get(CommandOutcomes).report(command, ok, this.selectedDevice?.id ?? null);
   }
 
   private presentNoDevice(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EarlyLink } from './early-link';
-import { at, LinkWorld } from './testing/link-world';
+import { at, LinkWorld } from '../../../test/link-world';
 
 let world: LinkWorld;
 let early: EarlyLink;

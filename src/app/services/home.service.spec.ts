@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../models/state';
 import { HomeService } from './home.service';
 import { ProvisioningService } from './provisioning.service';
-import { at, LinkWorld, replyWithD, type ScriptedController } from './testing/link-world';
+import { at, LinkWorld, replyWithD, type ScriptedController } from '../../../test/link-world';
 
 let world: LinkWorld;
 let home: HomeService;

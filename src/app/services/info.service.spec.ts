@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoService } from './info.service';
-import { at, LinkWorld, type ScriptedController } from './testing/link-world';
+import { at, LinkWorld, type ScriptedController } from '../../../test/link-world';
 
 let world: LinkWorld;
 let info: InfoService;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFirst, encode, entry, isWireMap, type WireValue } from '../protocol';
 import type { InfoReply } from '../protocol/recognition';
 import type { ExchangeName } from './link-exchange';
-import { at, LinkWorld, replyWithD, TEST_USER } from './testing/link-world';
+import { at, LinkWorld, replyWithD, TEST_USER } from '../../../test/link-world';
 
 let world: LinkWorld;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { exportDate, exportField, exportLog, exportLine, logInstant } from './log-export';
+import { HEADED_CSV, exportDate, exportField, exportLog, exportLine, isoDateTime, logInstant } from './log-export';
+import { resolveFilter, NO_FILTER } from './log-filter';
 import {
   INSERT_LOG_ROW,
   LOG_EVENTS,
@@ -223,5 +224,43 @@ describe('export of the usage log (SQLite)', () => {
       'disk full',
     );
     expect(write).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CSV with a header', () => {
+  it.each([
+    [
+      'a row of the store',
+      'Thu Dec 19 2024 09:05:07 GMT-0300 (Horário Padrão de Brasília)',
+      '2024-12-19T09:05:07-03:00',
+    ],
+    ['an offset with minutes', 'Fri Dec 20 2024 23:59:59 GMT+0530 (India Standard Time)', '2024-12-20T23:59:59+05:30'],
+    ['a text that is no date', 'ontem', 'ontem'],
+  ])('writes the date and time in ISO 8601 as stored: %s', (_, stored, iso) => {
+    expect(isoDateTime(stored)).toBe(iso);
+  });
+
+  it('starts with the byte-order mark and the header, one CRLF line per filtered row, guard and quotes kept', async () => {
+    const store = await openLogStore();
+    await storeRows(store, [
+      [dec19(9, 0), 'Porta 1', LOG_EVENTS.access, LOG_STATUS.ok],
+      [dec19(9, 5), '=HYPERLINK("x"),a', LOG_EVENTS.access, LOG_STATUS.error],
+      [dec19(9, 10), 'Porta 1', LOG_EVENTS.firmwareUpdate, LOG_STATUS.error],
+    ]);
+    const query = resolveFilter({ ...NO_FILTER, status: LOG_STATUS.error });
+    const chunks: string[] = [];
+    await exportLog(
+      { readInStoredOrder: (limit, after) => store.readInStoredOrder(limit, after, query) },
+      async (chunk) => void chunks.push(chunk),
+      { total: await store.countLogs(query), format: HEADED_CSV, pause: async () => undefined },
+    );
+    const iso = (d: Date) => isoDateTime(formatLogDate(d));
+    const bytes = Buffer.from(chunks.join(''), 'utf8');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe(
+      'Data,Dispositivo,Evento,Status\r\n' +
+        `${iso(dec19(9, 5))},"'=HYPERLINK(""x""),a",Acesso,Erro\r\n` +
+        `${iso(dec19(9, 10))},Porta 1,Atualiza firmware ,Erro\r\n`,
+    );
   });
 });

@@ -31,10 +31,28 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 const FORMULA_AFTER_BREAK = /[,\r\n](?=[=+\-@\t\r])/g;
 const NEEDS_QUOTES = /[;,"\r\n]/;
 
-/** One field made safe for the export (see the header). */
-export function exportField(value: string): string {
+/** Any character that makes a field need the guard or quotes. */
+const SPECIAL = /[=+\-@\t\r\n;,"]/;
+
+function guardField(value: string): string {
   const text = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_BREAK, "$&'");
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+// Device names, events and statuses repeat from row to row: their safe forms are kept, up to a bound.
+const FIELD_CACHE_LIMIT = 4096;
+const safeFields = new Map<string, string>();
+
+/** One field made safe for the export (see the header). */
+export function exportField(value: string): string {
+  if (!SPECIAL.test(value)) return value;
+  let safe = safeFields.get(value);
+  if (safe === undefined) {
+    safe = guardField(value);
+    if (safeFields.size >= FIELD_CACHE_LIMIT) safeFields.clear();
+    safeFields.set(value, safe);
+  }
+  return safe;
 }
 
 const MONTH_INDEX = new Map(
@@ -111,6 +129,65 @@ export function exportLine(row: LogRow): string {
   );
 }
 
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The local ISO 8601 form of an instant, with the zone offset it has here: 2024-12-19T14:05:09-03:00. */
+function localIso(ms: number): string {
+  const at = new Date(ms);
+  const offset = -at.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  return (
+    `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}` +
+    `T${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}` +
+    `${offset < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
+  );
+}
+
+/**
+ * The ISO 8601 date and time of a stored date text, in the local time and offset it was written with
+ * ("Thu Dec 19 2024 14:05:09 GMT-0300 (…)" gives 2024-12-19T14:05:09-03:00). Another text that reads as a date
+ * gives its instant in the local time here; one that does not is kept as stored.
+ */
+export function isoDateTime(dateText: string): string {
+  const t = dateText;
+  const ms = logInstant(t);
+  if (Number.isNaN(ms)) return t;
+  if (t.length >= 33 && t.startsWith(' GMT', 24) && MONTH_INDEX.has(t.slice(4, 7))) {
+    const month = pad2(MONTH_INDEX.get(t.slice(4, 7))! + 1);
+    return `${t.slice(11, 15)}-${month}-${t.slice(8, 10)}T${t.slice(16, 24)}${t.slice(28, 31)}:${t.slice(31, 33)}`;
+  }
+  return localIso(ms);
+}
+
+/** A file format of the export: its first text (header, mark) and the line of one row. */
+export interface ExportFormat {
+  readonly head: string;
+  readonly line: (row: LogRow) => string;
+}
+
+/** The export file as it always was: no header, date without time, semicolons. */
+export const LOG_EXPORT: ExportFormat = Object.freeze({ head: '', line: exportLine });
+
+export const HEADED_CSV_FILE_NAME = 'export-cabecalho.csv';
+/** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
+export const UTF8_BOM = '\uFEFF';
+export const HEADED_CSV_SEPARATOR = ',';
+export const HEADED_CSV_HEADER = ['Data', 'Dispositivo', 'Evento', 'Status'];
+
+/** The CSV line of one row: ISO date and time, device, event, status, comma-separated, ending in CRLF. */
+export function headedCsvLine(row: LogRow): string {
+  return (
+    [isoDateTime(row.date), row.device, row.type, row.action].map(exportField).join(HEADED_CSV_SEPARATOR) +
+    EXPORT_LINE_END
+  );
+}
+
+/** "CSV com cabeçalho": a byte-order mark, a header row, then one line per row (RFC 4180, with the formula guard). */
+export const HEADED_CSV: ExportFormat = Object.freeze({
+  head: UTF8_BOM + HEADED_CSV_HEADER.join(HEADED_CSV_SEPARATOR) + EXPORT_LINE_END,
+  line: headedCsvLine,
+});
+
 /** Reads the log in the order the rows were stored (`ReportService.readInStoredOrder`). */
 export interface StoredOrderReader {
   readInStoredOrder(limit: number, after: LogCursor | null): Promise<LogPage>;
@@ -124,6 +201,8 @@ export interface ExportOptions {
   readonly onProgress?: (done: number, total: number) => void;
   /** Awaited between chunks; by default a turn of the event loop, so the page can paint and take input. */
   readonly pause?: () => Promise<void>;
+  /** The file format; the log export by default. */
+  readonly format?: ExportFormat;
 }
 
 /**
@@ -136,7 +215,7 @@ export async function exportLog(
   write: (chunk: string, first: boolean) => Promise<void>,
   options: ExportOptions,
 ): Promise<number> {
-  const { total, pageSize = EXPORT_PAGE_SIZE, onProgress, pause = nextTurn } = options;
+  const { total, pageSize = EXPORT_PAGE_SIZE, onProgress, pause = nextTurn, format = LOG_EXPORT } = options;
   const read = (done: number, after: LogCursor | null): Promise<LogPage> =>
     source.readInStoredOrder(Math.min(pageSize, total - done), after);
   let done = 0;
@@ -145,13 +224,14 @@ export async function exportLog(
   let next: Promise<LogPage> | null = total > 0 ? read(0, null) : null;
   let first = true;
   try {
+    const line = format.line;
     while (first || next) {
-      let chunk = '';
+      let chunk = first ? format.head : '';
       if (next) {
         const page = await next;
         done += page.rows.length;
         next = page.next && done < total ? read(done, page.next) : null;
-        for (const row of page.rows) chunk += exportLine(row);
+        for (const row of page.rows) chunk += line(row);
       }
       await write(chunk, first);
       first = false;
@@ -165,7 +245,16 @@ export async function exportLog(
   return done;
 }
 
-/** One turn of the event loop (a macrotask), so rendering and input can run in between. */
+interface Yielding {
+  scheduler?: { yield?: () => Promise<void> };
+}
+
+/**
+ * One turn of the event loop, so rendering and input can run in between: the browser's scheduler.yield where
+ * there is one (no timer clamp: a chain of timers waits at least 4 ms each after the fifth), else a timer.
+ */
 export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as Yielding).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

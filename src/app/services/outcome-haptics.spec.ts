@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HAPTICS, type HapticsPort } from '../platform/ports/haptics.port';
 import { HomeService } from './home.service';
-import { at, LinkWorld, replyWithD } from './testing/link-world';
+import { at, LinkWorld, replyWithD } from '../../../test/link-world';
 
 /** A haptics port that records the patterns it was asked for. */
 class RecordingHaptics implements HapticsPort {

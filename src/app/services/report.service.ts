@@ -1,14 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { SQL_DATABASE, type SqlConnection, type SqlRow, type SqlValue } from '../platform/ports/sql-database.port';
+import { filterArgs, matchesQuery, type LogQuery } from './log-filter';
 import {
+  COUNT_FILTERED,
   COUNT_ROWS,
   CREATE_LOGGER_TABLE,
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
   LOG_DATABASE_NAME,
+  SELECT_DEVICES,
+  SELECT_FILTERED_NEWEST,
+  SELECT_FILTERED_STORED,
   SELECT_NEWEST_AFTER,
   SELECT_NEWEST_FIRST,
+  SELECT_OPENINGS_PER_DAY,
   SELECT_STORED_AFTER,
 } from './usage-log-sql';
 
@@ -79,6 +85,13 @@ export const PENDING_LIMIT = 1000;
 export const SESSION_LIMIT = 100_000;
 export const DEFAULT_PAGE_SIZE = 200;
 
+/** Openings of one local day: `day` is the number of whole days since the epoch in local time. */
+export interface DayOpenings {
+  day: number;
+  ok: number;
+  error: number;
+}
+
 interface MemoryRow {
   seq: number;
   key: number;
@@ -145,33 +158,91 @@ export class ReportService {
     return this.serial(async () => undefined);
   }
 
-  /** The rows newest first by their date text, rows of the same second in the order they were stored. */
-  readNewestFirst(limit = DEFAULT_PAGE_SIZE, after: LogCursor | null = null): Promise<LogPage> {
+  /**
+   * The rows newest first by their date text, rows of the same second in the order they were stored; only
+   * those that pass `query` when one is given (log-filter.ts).
+   */
+  readNewestFirst(
+    limit = DEFAULT_PAGE_SIZE,
+    after: LogCursor | null = null,
+    query: LogQuery | null = null,
+  ): Promise<LogPage> {
     const db = this.connection;
-    if (!db) return Promise.resolve(this.memoryPage(this.memoryNewestFirst(), limit, after, true));
+    if (!db) return Promise.resolve(this.memoryPage(this.memoryRows(query, true), limit, after, true));
     return this.serial(async () => {
       // One row more than asked tells whether another page follows.
-      const rows = after
-        ? await db.query(SELECT_NEWEST_AFTER, [after.key, after.seq, limit + 1])
-        : await db.query(SELECT_NEWEST_FIRST, [limit + 1]);
+      const rows = query
+        ? await db.query(SELECT_FILTERED_NEWEST, [
+            ...filterArgs(query),
+            after?.key ?? query.lowKey,
+            after?.seq ?? 0,
+            limit + 1,
+          ])
+        : after
+          ? await db.query(SELECT_NEWEST_AFTER, [after.key, after.seq, limit + 1])
+          : await db.query(SELECT_NEWEST_FIRST, [limit + 1]);
       return toPage(rows, limit, true);
     });
   }
 
-  /** The rows in the order in which they were stored, page by page (the export's order). */
-  readInStoredOrder(limit = DEFAULT_PAGE_SIZE, after: LogCursor | null = null): Promise<LogPage> {
+  /** The rows in the order in which they were stored, page by page (the export's order); filtered by `query`. */
+  readInStoredOrder(
+    limit = DEFAULT_PAGE_SIZE,
+    after: LogCursor | null = null,
+    query: LogQuery | null = null,
+  ): Promise<LogPage> {
     const db = this.connection;
-    if (!db) return Promise.resolve(this.memoryPage(this.outbox, limit, after, false));
+    if (!db) return Promise.resolve(this.memoryPage(this.memoryRows(query, false), limit, after, false));
     return this.serial(async () =>
-      toPage(await db.query(SELECT_STORED_AFTER, [after?.seq ?? 0, limit + 1]), limit, false),
+      toPage(
+        query
+          ? await db.query(SELECT_FILTERED_STORED, [...filterArgs(query), after?.seq ?? 0, limit + 1])
+          : await db.query(SELECT_STORED_AFTER, [after?.seq ?? 0, limit + 1]),
+        limit,
+        false,
+      ),
     );
   }
 
-  /** How many rows the log holds. */
-  countLogs(): Promise<number> {
+  /** How many rows the log holds; with `query`, how many of them pass it. */
+  countLogs(query: LogQuery | null = null): Promise<number> {
     const db = this.connection;
-    if (!db) return Promise.resolve(this.outbox.length);
-    return this.serial(async () => Number((await db.query(COUNT_ROWS))[0]?.['n'] ?? 0));
+    if (!db) return Promise.resolve(this.memoryRows(query, false).length);
+    return this.serial(async () => {
+      const rows = query ? await db.query(COUNT_FILTERED, filterArgs(query)) : await db.query(COUNT_ROWS);
+      return Number(rows[0]?.['n'] ?? 0);
+    });
+  }
+
+  /** Every device name in the log, once each, in the order of their texts. */
+  listDevices(): Promise<string[]> {
+    const db = this.connection;
+    if (!db) return Promise.resolve([...new Set(this.outbox.map((r) => r.row.device))].sort(byText));
+    return this.serial(async () => (await db.query(SELECT_DEVICES)).map((row) => text(row['device'])));
+  }
+
+  /**
+   * The "Acesso" rows from local day `firstDay` to `lastDay` (whole days since the epoch in local time, with
+   * the zone `offsetSeconds` ahead of UTC), of `device` or of every device, counted per day and status. Days
+   * without openings are left out.
+   */
+  openingsPerDay(
+    firstDay: number,
+    lastDay: number,
+    offsetSeconds: number,
+    device: string | null,
+  ): Promise<DayOpenings[]> {
+    const lowKey = -((lastDay + 1) * 86_400 - offsetSeconds - 1);
+    const highKey = -(firstDay * 86_400 - offsetSeconds);
+    const db = this.connection;
+    if (!db) return Promise.resolve(this.memoryOpenings(lowKey, highKey, offsetSeconds, device));
+    return this.serial(async () =>
+      (await db.query(SELECT_OPENINGS_PER_DAY, [lowKey, highKey, offsetSeconds, device])).map((row) => ({
+        day: Number(row['day']),
+        ok: Number(row['ok'] ?? 0),
+        error: Number(row['error'] ?? 0),
+      })),
+    );
   }
 
   private async start(): Promise<void> {
@@ -191,6 +262,8 @@ export class ReportService {
     this.connection = db;
     this.current = 'open';
     void this.serial(() => db.execute(CREATE_LOGGER_TABLE)).catch(() => console.warn('Usage log table not created'));
+    // The one index of the log screen's views (every filtered view walks it too); a log stored before it existed
+    // keeps every row and gets it built here. Each further index would add its pages to every commit.
     void this.serial(() => db.execute(CREATE_NEWEST_INDEX)).catch(() => console.warn('Usage log index not created'));
     if (this.outbox.length) this.queueFlush();
   }
@@ -228,8 +301,24 @@ export class ReportService {
     this.warnedDrop = true;
   }
 
-  private memoryNewestFirst(): MemoryRow[] {
-    return [...this.outbox].sort((a, b) => a.key - b.key || a.seq - b.seq);
+  /** The rows kept in memory that pass `query`, newest first or in stored order. */
+  private memoryRows(query: LogQuery | null, newestFirst: boolean): MemoryRow[] {
+    const rows = query ? this.outbox.filter((r) => matchesQuery(query, r.row, r.key)) : [...this.outbox];
+    return newestFirst ? rows.sort((a, b) => a.key - b.key || a.seq - b.seq) : rows;
+  }
+
+  private memoryOpenings(lowKey: number, highKey: number, offset: number, device: string | null): DayOpenings[] {
+    const days = new Map<number, DayOpenings>();
+    for (const { row, key } of this.outbox) {
+      if (row.type !== LOG_EVENTS.access || key < lowKey || key > highKey) continue;
+      if (device !== null && row.device !== device) continue;
+      const day = Math.floor((offset - key) / 86_400);
+      const entry = days.get(day) ?? { day, ok: 0, error: 0 };
+      if (row.action === LOG_STATUS.ok) entry.ok++;
+      else if (row.action === LOG_STATUS.error) entry.error++;
+      days.set(day, entry);
+    }
+    return [...days.values()].sort((a, b) => a.day - b.day);
   }
 
   private memoryPage(sorted: readonly MemoryRow[], limit: number, after: LogCursor | null, byKey: boolean): LogPage {
@@ -259,6 +348,8 @@ function toPage(rows: SqlRow[], limit: number, byKey: boolean): LogPage {
 function toLogRow(row: SqlRow): LogRow {
   return { date: text(row['date']), device: text(row['device']), type: text(row['type']), action: text(row['action']) };
 }
+
+const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 function text(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);

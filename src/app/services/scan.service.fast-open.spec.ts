@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RADIO_TIMING_PROFILES } from '../platform/emulated/radio-timing';
 import { SettingsStorage } from './settings-storage';
-import { DiscoveryWorld } from './testing/discovery-world';
+import { DiscoveryWorld } from '../../../test/discovery-world';
 
 /** Advances the fake clock to `ms` after the start. */
 async function at(ms: number): Promise<void> {

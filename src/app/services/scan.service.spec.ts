@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAdvertisement, BleCentral } from '../platform/ports/ble-central.port';
 import type { PlatformName } from '../platform/ports/device-info.port';
 import { SERVICE_OPER_UUID } from '../protocol/ble-ids';
-import { MAX_CONTROLLERS_PER_WINDOW } from './scan.service';
+import { HISTORY_TICKS, MAX_CONTROLLERS_PER_WINDOW } from './scan.service';
 import { SettingsStorage } from './settings-storage';
-import { DiscoveryWorld } from './testing/discovery-world';
+import { DiscoveryWorld } from '../../../test/discovery-world';
 
 const PERIOD = 5000;
 
@@ -210,6 +210,31 @@ describe('a flood of advertisements', () => {
     expect(world.scan().deviceHistory.length).toBeLessThanOrEqual(3 * MAX_CONTROLLERS_PER_WINDOW);
   });
 
+  it('what the radio heard keeps the history window and its bound while new ids keep coming', async () => {
+    const central = new ScriptedCentral();
+    let next = 0;
+    // 2,000 ids never heard before in every window, signals spread from -60 to -89 dBm.
+    central.scan = async (_s, durationMs, onAd) => {
+      for (let i = 0; i < 2000; i++) onAd(ad({ id: `n${next}`, name: `Porta ${next++}`, rssi: -60 - (i % 30) }));
+      await new Promise((resolve) => setTimeout(resolve, durationMs));
+    };
+    world = new DiscoveryWorld({ central });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const loop = world.scan();
+    const bound = (HISTORY_TICKS + 1) * MAX_CONTROLLERS_PER_WINDOW;
+    const sizes: number[] = [];
+    for (let tick = 0; tick < 20; tick++) {
+      await afterTick(tick);
+      sizes.push(loop.air.size);
+    }
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(bound);
+    const heard = loop.heardControllers();
+    expect(new Set(heard.map((h) => h.tick))).toEqual(new Set([16, 17, 18, 19]));
+    // Each window kept its strongest: 512 of 2,000 reach down to -67 dBm.
+    expect(heard.length).toBe(bound);
+    expect(Math.min(...heard.map((h) => h.rssi))).toBe(-67);
+  });
+
   it('rejected advertisements give one debug line per 10 s', async () => {
     const central = new ScriptedCentral();
     central.ads = Array.from({ length: 1000 }, (_, i) => ad({ id: `c${i}`, rssi: -30 }));
@@ -221,6 +246,23 @@ describe('a flood of advertisements', () => {
     await afterTick(2);
     expect(debug).toHaveBeenCalledTimes(2);
     expect(String(debug.mock.calls[1]![0])).toMatch(/1999 more/);
+  });
+});
+
+describe('what the radio heard', () => {
+  it('lists each controller once, with its newest report, also one the threshold rejects', async () => {
+    const central = new ScriptedCentral();
+    world = new DiscoveryWorld({ central });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const loop = world.scan();
+    central.ads = [ad({ id: 'a', name: 'Porta', rssi: -60 }), ad({ id: 'b', name: 'Longe', rssi: -95 })];
+    await afterTick(1);
+    central.ads = [ad({ id: 'a', name: 'Porta+C', rssi: -70 }), ad({ id: 'a', name: 'Porta+C', rssi: -50 })];
+    await afterTick(2);
+    expect(loop.heardControllers()).toEqual([
+      { id: 'a', name: 'Porta', rssi: -50, mode: 'config', tick: 2 },
+      { id: 'b', name: 'Longe', rssi: -95, mode: 'normal', tick: 1 },
+    ]);
   });
 });
 

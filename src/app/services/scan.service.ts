@@ -1,17 +1,17 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { RepeatedLog } from '../diagnostics/repeated-log';
+import { RepeatedLog } from '../dev-log/repeated-log';
 import { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { BLE_CENTRAL, type BleAdvertisement } from '../platform/ports/ble-central.port';
 import { DEVICE_INFO } from '../platform/ports/device-info.port';
 import { POSITION } from '../platform/ports/position.port';
-import { cleanAdvertisedName } from '../protocol/advertised-name';
-import { CONFIG_MARKER, EXTRA_MARKER, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
+import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../protocol/ble-ids';
 import { ACCESS_RETRY_STATE } from './access-retry-state';
 import { CommService } from './comm.service';
-import { type HeardController, HeardAir } from './heard-air';
+import { type AdvertisedNames, type HeardController, HeardAir } from './heard-air';
 import { SettingsStorage } from './settings-storage';
+import { StrongestKept } from './strongest-kept';
 
 /** The radio scan window. */
 export const SCAN_WINDOW_MS = 1000;
@@ -72,9 +72,13 @@ export class HeardDevice extends DeviceModel {
  * Floods. One window takes at most `MAX_CONTROLLERS_PER_WINDOW` controllers: once that many are heard, a new
  * one is taken only if it is stronger than the weakest taken, which it then replaces. So a peer that
  * advertises thousands of made-up controllers adds a bounded number of records per tick, and each tick's
- * work stays linear in what it heard. Names are cleaned of bidi controls and zero-width characters before
- * anything else looks at them, so a name cannot pass for another controller's. Rejected and dropped
- * advertisements, and failed radio scans, go to the developer log at most once per 10 s each.
+ * work stays linear in what it heard. What the radio heard, accepted or not (`air`, for the readiness screen),
+ * is bounded alike: the strongest `MAX_CONTROLLERS_PER_WINDOW` per window, the history's ticks only, pruned at
+ * every tick. Names are cleaned of bidi controls and zero-width characters before anything else looks at
+ * them, so a name cannot pass for another controller's; a controller's later reports in the window (or in the
+ * next one) under the same raw names reuse the names cleaned for it, so a report usually costs one lookup.
+ * Rejected and dropped advertisements, and failed radio scans, go to the developer log at most once per 10 s
+ * each.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanService implements OnDestroy {
@@ -98,14 +102,16 @@ export class ScanService implements OnDestroy {
   /** The number of each tick, once the tick has reconciled the registry. */
   readonly onTick = new Subject<number>();
 
-  /** Every controller heard in the history window, also those the acceptance test rejected. */
-  private readonly air = new HeardAir();
+  /** Every controller heard in the history window, also those the acceptance test rejected (bounded). */
+  readonly air = new HeardAir<HeardDevice>(MAX_CONTROLLERS_PER_WINDOW, this.onIos);
 
   /** The current tick's entries by controller id. */
   private heardInTick = new Map<string, HeardDevice>();
-  /** The same entries as a min-heap on their signal, the weakest first. */
-  private weakestFirst: HeardDevice[] = [];
+  /** The same entries, bounded to the strongest. */
+  private keptInTick = newWindowBound();
   private heardTick = -1;
+  /** Fast open as it was when the current window's first report came. */
+  private fastOpenInTick = false;
   /** Entries dropped from the history since it was last pruned. */
   private droppedEntries = 0;
   private readonly rejectedLog = new RepeatedLog((line) => console.debug(line));
@@ -212,6 +218,7 @@ export class ScanService implements OnDestroy {
   /** Prunes the history to the entries of the last three scanning ticks and returns it. */
   getDeviceList(): HeardDevice[] {
     const oldest = this.finderCounter - HISTORY_TICKS;
+    this.air.prune(oldest);
     const history = this.deviceHistory;
     // Entries arrive in tick order (`finderCounter` never goes back), so the old ones are at the front.
     let drop = 0;
@@ -281,55 +288,59 @@ export class ScanService implements OnDestroy {
     this.redraw();
   }
 
-  /** Takes one reported advertisement into the history, if it passes the acceptance test. */
+  /**
+   * Takes one reported advertisement into the history, if it passes the acceptance test. A report of a
+   * controller already taken in this window, under the same name, changes nothing but what the air heard.
+   */
   private hear(ad: BleAdvertisement): void {
-    const reported = ad.name === null ? null : cleanAdvertisedName(ad.name);
-    const localName = ad.localName ? cleanAdvertisedName(ad.localName) : '';
-    this.air.note(ad, this.onIos && localName ? localName : reported, this.finderCounter);
+    const tick = this.finderCounter;
+    if (tick !== this.heardTick) this.openWindow(tick);
+    // On iOS the name is the advertised local name; one without it keeps the name the central reported.
+    const names = this.air.note(ad, tick);
+    const reported = names.reported;
     const threshold = Number(SettingsStorage.getSensitivity());
     if (!reported || reported === REJECTED_NAME || ad.rssi < threshold || ad.rssi > STRONGEST_ACCEPTED_RSSI) {
       this.rejectedLog.log(`Advertisement rejected: ${ad.id} ${ad.rssi}`);
       return;
     }
-    // On iOS the name is the advertised local name; one without it keeps the name the central reported.
-    const advertised = this.onIos && localName ? localName : reported;
-    const tick = this.finderCounter;
-    if (tick !== this.heardTick) {
-      this.heardTick = tick;
-      this.heardInTick = new Map();
-      this.weakestFirst = [];
+    // The air remembers the entry taken for this controller in this window: usually no lookup at all.
+    let earlier = names.taken;
+    if (earlier === undefined || earlier.dropped) {
+      earlier = this.heardInTick.get(ad.id);
+      if (earlier !== undefined) names.taken = earlier;
     }
-    const earlier = this.heardInTick.get(ad.id);
-    if (earlier !== undefined && earlier.newestAdvertised === advertised) return;
-
-    const state = advertised.includes(CONFIG_MARKER) ? State.CONFIG : State.CONN;
-    const name = advertised.replaceAll(CONFIG_MARKER, '').replaceAll(EXTRA_MARKER, '');
     if (earlier !== undefined) {
-      earlier.newestAdvertised = advertised;
-      earlier.newestName = name;
-      earlier.newestState = state;
-      return;
-    }
-    if (this.heardInTick.size >= MAX_CONTROLLERS_PER_WINDOW && !this.makeRoomFor(ad.rssi)) {
-      this.floodLog.log(`Advertisement dropped: over ${MAX_CONTROLLERS_PER_WINDOW} controllers in one scan window`);
+      if (earlier.newestAdvertised !== names.advertised) renameEntry(earlier, names);
       return;
     }
     const entry = new HeardDevice();
     entry.id = ad.id;
-    entry.name = name;
-    entry.state = state;
-    entry.newestAdvertised = advertised;
-    entry.newestName = name;
-    entry.newestState = state;
+    renameEntry(entry, names);
+    entry.name = entry.newestName;
+    entry.state = entry.newestState;
     entry.rssi = ad.rssi;
     entry.advertising = ad;
     entry.serviceId = SERVICE_OPER_UUID;
     entry.featureId = FEATURE_OPER_UUID;
     entry.ctrl = tick;
+    if (!this.keptInTick.full) {
+      this.keptInTick.add(entry);
+    } else if (!this.pushOutWeakest(entry)) {
+      this.floodLog.log(`Advertisement dropped: over ${MAX_CONTROLLERS_PER_WINDOW} controllers in one scan window`);
+      return;
+    }
     this.heardInTick.set(ad.id, entry);
-    heapPush(this.weakestFirst, entry);
+    names.taken = entry;
     this.deviceHistory.push(entry);
-    if (this.comm.findActiveDevice(ad.id) === undefined && SettingsStorage.getFastOpen()) this.listAtOnce(entry);
+    if (this.fastOpenInTick && this.comm.findActiveDevice(ad.id) === undefined) this.listAtOnce(entry);
+  }
+
+  /** The first report of a new window. */
+  private openWindow(tick: number): void {
+    this.heardTick = tick;
+    this.heardInTick = new Map();
+    this.keptInTick = newWindowBound();
+    this.fastOpenInTick = SettingsStorage.getFastOpen();
   }
 
   /** Fast open: lists a controller heard for the first time now, as the next reconciliation would. */
@@ -341,15 +352,14 @@ export class ScanService implements OnDestroy {
     this.redraw();
   }
 
-  /** Drops the weakest entry of this window if `rssi` is stronger; false when nothing was dropped. */
-  private makeRoomFor(rssi: number): boolean {
-    const weakest = this.weakestFirst[0];
-    if (weakest === undefined || rssi <= weakest.rssi) return false;
-    heapPopWeakest(this.weakestFirst);
+  /** Takes `entry` in place of the weakest of this window if it is stronger; false when nothing was dropped. */
+  private pushOutWeakest(entry: HeardDevice): boolean {
+    const weakest = this.keptInTick.replaceWeakest(entry, entry.rssi);
+    if (weakest === undefined) return false;
     weakest.dropped = true;
     // Dropped entries are pruned at the next tick, or as soon as they outnumber a window's worth.
     if (++this.droppedEntries > MAX_CONTROLLERS_PER_WINDOW) {
-      this.deviceHistory = this.deviceHistory.filter((entry) => !entry.dropped);
+      this.deviceHistory = this.deviceHistory.filter((e) => !e.dropped);
       this.droppedEntries = 0;
     }
     if (weakest.id !== undefined) this.heardInTick.delete(weakest.id);
@@ -361,34 +371,16 @@ export class ScanService implements OnDestroy {
   }
 }
 
-/** Adds an entry to a min-heap ordered on the signal. */
-function heapPush(heap: HeardDevice[], entry: HeardDevice): void {
-  heap.push(entry);
-  let i = heap.length - 1;
-  while (i > 0) {
-    const parent = (i - 1) >> 1;
-    if (heap[parent]!.rssi <= entry.rssi) break;
-    heap[i] = heap[parent]!;
-    i = parent;
-  }
-  heap[i] = entry;
+/** One window's bound on the history: the strongest entries, by the signal of their first report. */
+function newWindowBound(): StrongestKept<HeardDevice> {
+  return new StrongestKept(MAX_CONTROLLERS_PER_WINDOW, (entry) => entry.rssi);
 }
 
-/** Removes the weakest entry of a min-heap ordered on the signal. */
-function heapPopWeakest(heap: HeardDevice[]): void {
-  const last = heap.pop();
-  if (last === undefined || heap.length === 0) return;
-  let i = 0;
-  for (;;) {
-    const left = 2 * i + 1;
-    if (left >= heap.length) break;
-    const right = left + 1;
-    const child = right < heap.length && heap[right]!.rssi < heap[left]!.rssi ? right : left;
-    if (heap[child]!.rssi >= last.rssi) break;
-    heap[i] = heap[child]!;
-    i = child;
-  }
-  heap[i] = last;
+/** Gives an entry the name and state of a newer report. */
+function renameEntry(entry: HeardDevice, names: AdvertisedNames): void {
+  entry.newestAdvertised = names.advertised ?? '';
+  entry.newestState = names.mode === 'config' ? State.CONFIG : State.CONN;
+  entry.newestName = names.name;
 }
 
 /** A fresh registry record made from a history entry: the first report's fields, active. */

@@ -6,6 +6,8 @@ export const SENSITIVITY_KEY = '__morvane_access_radiopower';
 export const TIME_CONNECTION_KEY = '__morvane_access_time_connection';
 export const MASTER_MODE_KEY = '__morvane_access_master_mode';
 export const FAST_OPEN_KEY = '__morvane_access_fast_open';
+export const UNLOCK_TO_ADMINISTER_KEY = '__morvane_access_unlock_to_administer';
+export const UNLOCK_TO_OPEN_KEY = '__morvane_access_unlock_to_open';
 
 export const DEFAULT_SENSITIVITY = '-76';
 export const DEFAULT_TIME_CONNECTION = '5';
@@ -92,6 +94,24 @@ export class SettingsStorage {
    */
   static getFastOpen(): boolean {
     return preferences().get(FAST_OPEN_KEY) === ON;
+  }
+
+  static setUnlockToAdminister(on: boolean): void {
+    preferences().set(UNLOCK_TO_ADMINISTER_KEY, on ? ON : OFF);
+  }
+
+  /** "Exigir desbloqueio para administrar": on only when the stored text is exactly "1"; off by default. */
+  static getUnlockToAdminister(): boolean {
+    return preferences().get(UNLOCK_TO_ADMINISTER_KEY) === ON;
+  }
+
+  static setUnlockToOpen(on: boolean): void {
+    preferences().set(UNLOCK_TO_OPEN_KEY, on ? ON : OFF);
+  }
+
+  /** "Exigir desbloqueio para abrir": on only when the stored text is exactly "1"; off by default. */
+  static getUnlockToOpen(): boolean {
+    return preferences().get(UNLOCK_TO_OPEN_KEY) === ON;
   }
 
   /** Writes the opposite of the current master-mode flag. */

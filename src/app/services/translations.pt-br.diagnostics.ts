@@ -90,6 +90,11 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'controllers-none', value: 'Nenhuma tranca foi ouvida nas últimas buscas. Aproxime-se da tranca.' },
     { element: 'controllers-weak', value: 'Há trancas ouvidas, mas com sinal abaixo da sensibilidade escolhida.' },
     { element: 'controllers-too-weak', value: 'As trancas ouvidas estão longe demais. Aproxime-se da tranca.' },
+    {
+      element: 'controllers-too-strong',
+      value:
+        'O sinal das trancas ouvidas está forte demais: o telefone está perto demais. Afaste-se um pouco da tranca.',
+    },
     { element: 'controllers-fix', value: 'Ajustar a sensibilidade para ' },
     { element: 'threshold', value: 'Sensibilidade atual: ' },
     { element: 'heard-passes', value: 'aceita' },
@@ -97,6 +102,7 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'heard-strong', value: 'sinal forte demais' },
     { element: 'mode-normal', value: 'modo normal' },
     { element: 'mode-config', value: 'modo configuração' },
+    { element: 'heard-more', value: 'Outras trancas ouvidas, não listadas: ' },
 
     { element: 'log-title', value: 'Registro de uso' },
     { element: 'log-ok', value: 'O registro de uso está aberto e é gravado no aparelho.' },

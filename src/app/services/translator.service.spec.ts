@@ -6,8 +6,11 @@ import { bindPreferenceStore } from './preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 import { LANGUAGE_KEY, TranslatorService } from './translator.service';
 
 function makeTranslator(language?: string): TranslatorService {
@@ -110,10 +113,23 @@ describe('The Portuguese table', () => {
     expect(translator.data.items.slice(start, start + TRANSLATIONS_PT_BR_FAST_OPEN.length)).toEqual(
       TRANSLATIONS_PT_BR_FAST_OPEN,
     );
+    // The log view's section comes last.
+    expect(translator.data.items.slice(-TRANSLATIONS_PT_BR_LOG_VIEW.length)).toEqual(TRANSLATIONS_PT_BR_LOG_VIEW);
     expect(TRANSLATIONS_PT_BR_FAST_OPEN.every((row) => row.module === 'fast-open')).toBe(true);
+    expect(TRANSLATIONS_PT_BR_LOG_VIEW.every((row) => row.module === 'log-view')).toBe(true);
     const pairs = translator.data.items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
     expect(translator.getTranslation('fast-open', 'title')).toBe('Abertura rápida');
+  });
+
+  it('has the guidance sections just before the unlock and log view ones, their sections and keys clashing with none before them', () => {
+    const translator = makeTranslator();
+    const end = translator.data.items.length - TRANSLATIONS_PT_BR_UNLOCK.length - TRANSLATIONS_PT_BR_LOG_VIEW.length;
+    const start = end - TRANSLATIONS_PT_BR_GUIDANCE.length;
+    expect(translator.data.items.slice(start, end)).toEqual(TRANSLATIONS_PT_BR_GUIDANCE);
+    const earlier = new Set(translator.data.items.slice(0, start).map((row) => row.module));
+    expect(TRANSLATIONS_PT_BR_GUIDANCE.some((row) => earlier.has(row.module))).toBe(false);
+    expect(translator.getTranslation('home-guide', 'ring-open')).toBe('Abrir');
   });
 
   it('has no two rows with the same section and key, ignoring case', () => {
@@ -183,18 +199,51 @@ describe('The installation section', () => {
 });
 
 describe('The overlay section', () => {
-  it('ends the table, after every other section, with keys new to it, all filled', () => {
+  it('follows every section added before it (the guidance, the unlock and the log view after it), with keys new to it, all filled', () => {
     const items = makeTranslator().data.items;
-    expect(items.slice(-TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    const start =
+      126 + DIAGNOSTICS_ROWS_PT_BR.length + TRANSLATIONS_PT_BR_FAST_OPEN.length + INSTALLATION_ROWS_PT_BR.length;
+    expect(items.slice(start, start + TRANSLATIONS_PT_BR_OVERLAY.length)).toEqual(TRANSLATIONS_PT_BR_OVERLAY);
+    expect(items.length).toBe(
+      start +
+        TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_GUIDANCE.length +
+        TRANSLATIONS_PT_BR_UNLOCK.length +
+        TRANSLATIONS_PT_BR_LOG_VIEW.length,
+    );
+    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+});
+
+describe('The unlock section', () => {
+  it('comes after every earlier section and before the log view, with keys new to it, all filled', () => {
+    const items = makeTranslator().data.items;
+    const end = items.length - TRANSLATIONS_PT_BR_LOG_VIEW.length;
+    expect(items.slice(end - TRANSLATIONS_PT_BR_UNLOCK.length, end)).toEqual(TRANSLATIONS_PT_BR_UNLOCK);
     expect(items.length).toBe(
       126 +
         DIAGNOSTICS_ROWS_PT_BR.length +
         TRANSLATIONS_PT_BR_FAST_OPEN.length +
         INSTALLATION_ROWS_PT_BR.length +
-        TRANSLATIONS_PT_BR_OVERLAY.length,
+        TRANSLATIONS_PT_BR_OVERLAY.length +
+        TRANSLATIONS_PT_BR_GUIDANCE.length +
+        TRANSLATIONS_PT_BR_UNLOCK.length +
+        TRANSLATIONS_PT_BR_LOG_VIEW.length,
     );
-    expect(TRANSLATIONS_PT_BR_OVERLAY.every((row) => row.module === 'overlay' && row.value.trim() !== '')).toBe(true);
+    expect(TRANSLATIONS_PT_BR_UNLOCK.every((row) => row.module === 'unlock' && row.value.trim() !== '')).toBe(true);
     const pairs = items.map((row) => `${row.module}/${row.element}`.toLowerCase());
     expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it.each([
+    ['title', 'Proteção'],
+    ['administer', 'Exigir desbloqueio para administrar'],
+    ['open', 'Exigir desbloqueio para abrir'],
+    ['administer-refused', 'Desbloqueio necessário para administrar'],
+    ['no-lock', 'Configure um bloqueio de tela no telefone'],
+  ])('unlock/%s reads "%s"', (key, value) => {
+    expect(makeTranslator().getTranslation('unlock', key)).toBe(value);
   });
 });

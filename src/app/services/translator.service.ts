@@ -3,14 +3,18 @@ import type { TranslatorModel, TranslatorRow } from '../models/translator.model'
 import { preferences } from './preferences';
 import { TRANSLATIONS_EN_US } from './translations.en-us';
 import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
+import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
+import { TRANSLATIONS_PT_BR_UNLOCK } from './translations.pt-br.unlock';
 
 /**
  * The Portuguese table in force: the original rows, then the sections of the readiness screen, of fast open, of
- * the installation set-up and of the readiness screen's overlay check.
+ * the installation set-up, of the readiness screen's overlay check, of the guidance, of the phone's own unlock and
+ * of the log screen's view.
  */
 const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR,
@@ -18,6 +22,9 @@ const PT_BR_ROWS: readonly TranslatorRow[] = Object.freeze([
   ...TRANSLATIONS_PT_BR_FAST_OPEN,
   ...INSTALLATION_ROWS_PT_BR,
   ...TRANSLATIONS_PT_BR_OVERLAY,
+  ...TRANSLATIONS_PT_BR_GUIDANCE,
+  ...TRANSLATIONS_PT_BR_UNLOCK,
+  ...TRANSLATIONS_PT_BR_LOG_VIEW,
 ]);
 
 export const LANGUAGE_KEY = '__morvane_access_language';

@@ -34,3 +34,47 @@ export const SELECT_NEWEST_AFTER =
   `WHERE ${NEWEST_KEY} >= ?1 AND (${NEWEST_KEY} > ?1 OR rowid > ?2) ORDER BY ${NEWEST_KEY}, rowid LIMIT ?3`;
 export const SELECT_STORED_AFTER = `SELECT rowid AS seq, ${COLUMNS} FROM logger WHERE rowid > ? ORDER BY rowid LIMIT ?`;
 export const COUNT_ROWS = 'SELECT count(*) AS n FROM logger';
+
+/** Sort key bounds of a filter over every row: dated ones and those whose date text does not read as one. */
+export const LOWEST_KEY = -Number.MAX_SAFE_INTEGER;
+export const HIGHEST_KEY = NO_TIME_KEY;
+
+/*
+ * A filtered view of the log. Its arguments, always bound:
+ *   ?1 device name, ?2 event, ?3 status: the exact text, or null for any;
+ *   ?4 a text the device name must hold (already in lower case), or null;
+ *   ?5, ?6 the lowest and highest sort key (newest first: ?5 is the newer end of the period).
+ * The period walks index logger_newest; the other conditions are checked on the rows it yields.
+ */
+const FILTER =
+  `${NEWEST_KEY} BETWEEN ?5 AND ?6 AND (?1 IS NULL OR device = ?1) AND (?2 IS NULL OR type = ?2) ` +
+  'AND (?3 IS NULL OR action = ?3) AND (?4 IS NULL OR instr(lower(device), ?4) > 0)';
+
+/** Filtered rows newest first, from the cursor (?7 key, ?8 rowid; the first page passes ?5 and 0), ?9 rows. */
+export const SELECT_FILTERED_NEWEST =
+  `SELECT rowid AS seq, ${NEWEST_KEY} AS key, ${COLUMNS} FROM logger ` +
+  `WHERE ${FILTER} AND ${NEWEST_KEY} >= ?7 AND (${NEWEST_KEY} > ?7 OR rowid > ?8) ORDER BY ${NEWEST_KEY}, rowid LIMIT ?9`;
+/**
+ * Filtered rows in stored order after rowid ?7, ?8 rows (the export's order). It walks the table in rowid order
+ * (NOT INDEXED): through the period's index each page would gather and sort every row of the period again.
+ */
+export const SELECT_FILTERED_STORED =
+  `SELECT rowid AS seq, ${COLUMNS} FROM logger NOT INDEXED ` + `WHERE rowid > ?7 AND ${FILTER} ORDER BY rowid LIMIT ?8`;
+export const COUNT_FILTERED = `SELECT count(*) AS n FROM logger WHERE ${FILTER}`;
+
+/**
+ * Every controller name in the log, once each, in the order of their texts. A scan of the table: an index on
+ * the names would make every commit dearer (each index adds its pages to each commit's journal), and the names
+ * are read only when the filters are opened.
+ */
+export const SELECT_DEVICES = 'SELECT DISTINCT device FROM logger ORDER BY device';
+
+/*
+ * Openings per local day: the "Acesso" rows with sort keys ?1 to ?2, of device ?4 (null for every device),
+ * counted by status and grouped by day number, the whole days since the epoch in a zone ?3 seconds ahead of UTC.
+ * The period walks index logger_newest.
+ */
+export const SELECT_OPENINGS_PER_DAY =
+  `SELECT (?3 - ${NEWEST_KEY}) / 86400 AS day, sum(action = 'Ok') AS ok, sum(action = 'Erro') AS error ` +
+  `FROM logger WHERE type = 'Acesso' AND ${NEWEST_KEY} BETWEEN ?1 AND ?2 AND (?4 IS NULL OR device = ?4) ` +
+  'GROUP BY day ORDER BY day';

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { DeviceModel } from '../../models/device.model';
+import { State } from '../../models/state';
 import { NOTICES, type ActionSheetButton } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/comm.service';
 import { HomeService } from '../../services/home.service';
@@ -95,10 +96,15 @@ export class DeviceListComponent implements OnInit, OnDestroy {
     return this.selectedName ? `${this.selectedName}, ${near}` : near;
   }
 
-  /** Opens the picker: one entry per controller of the picker list, and "Cancelar". */
+  /**
+   * Opens the picker: one entry per controller of the picker list (a controller in configuration mode says so
+   * on a second line), and "Cancelar".
+   */
   openList(): void {
+    const inConfig = this.text('home-guide', 'in-config');
     const buttons: ActionSheetButton[] = this.pickerList.map((record) => ({
       text: record.name ?? '',
+      ...(record.state === State.CONFIG ? { detail: inConfig } : {}),
       handler: () => this.choose(record),
     }));
     buttons.push({ text: this.text('reports', 'cancel'), role: 'cancel', icon: 'close' });

@@ -16,7 +16,8 @@ import { State } from '../../models/state';
 import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { at, LinkWorld, type ScriptedController } from '../../services/testing/link-world';
+import { at, LinkWorld, type ScriptedController } from '../../../../test/link-world';
+import { HomeGuide } from '../home-guidance/home-guide';
 import { HomeBtnComponent } from './home-btn.component';
 import { ScreenRedraw } from './screen-redraw';
 
@@ -37,6 +38,8 @@ beforeEach(async () => {
   world = await LinkWorld.create([
     { provide: ScreenRedraw, useValue: redraw },
     { provide: ScanService, useValue: { appRef: null } },
+    // The guidance around the button is tested on its own; here it only hears the presses.
+    { provide: HomeGuide, useValue: { current: () => ({ kind: 'none' }), pressStarted() {}, holdReleased() {} } },
   ]);
   vi.useFakeTimers();
   vi.setSystemTime(0);

@@ -6,6 +6,9 @@ import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
+import { UnlockGate } from '../../services/unlock-gate';
+import { guidanceText } from '../home-guidance/guidance-text';
+import { HomeGuide } from '../home-guidance/home-guide';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';
 import { ScreenRedraw } from './screen-redraw';
 
@@ -39,8 +42,10 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   private readonly home = inject(HomeService);
   private readonly scan = inject(ScanService);
   private readonly earlyLink = inject(EarlyLink);
+  private readonly unlock = inject(UnlockGate);
   private readonly translator = inject(TranslatorService);
   private readonly redraw = inject(ScreenRedraw);
+  private readonly guide = inject(HomeGuide);
   private readonly ring = viewChild.required<ElementRef<HTMLButtonElement>>('ring');
 
   /** When the press in progress started (ms since the epoch), or null. */
@@ -55,6 +60,8 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   protected byPointer = false;
   /** The pointer or key holding the press in progress, or null. */
   private holder: string | null = null;
+  /** When the press in progress began, whether or not it can send (for the answer at its release). */
+  private heldSince: number | null = null;
 
   constructor() {
     this.scan.appRef = this.redraw;
@@ -84,8 +91,30 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
     return RING_COLOURS[this.look];
   }
 
+  /** The ring's accessible name: what a hold does now. */
+  protected get ringName(): string {
+    this.redraw.frame();
+    const usable = this.comm.testSelectedDevice() && this.comm.firstActiveDevice() !== null;
+    const key = !usable
+      ? 'ring-none'
+      : this.comm.selectedDevice?.state === State.CONFIG
+        ? 'ring-register'
+        : 'ring-open';
+    return this.translator.getTranslation('home-guide', key);
+  }
+
+  /** The ring's description: the guidance shown under it, else what the screen is doing. */
   protected get hint(): string {
-    return this.translator.getTranslation('home', 'pressed');
+    const shown = guidanceText(this.translator, this.guide.current());
+    if (shown) return shown;
+    switch (this.look) {
+      case 'sending':
+        return this.translator.getTranslation('home-guide', 'wait-sending');
+      case 'none':
+        return this.translator.getTranslation('home', this.scan.bleRadioActive ? 'none' : 'noble');
+      default:
+        return '';
+    }
   }
 
   // ---- input ----
@@ -140,6 +169,8 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
 
   private touchStart(): void {
     this.comm.homeClick = true;
+    this.heldSince = Date.now();
+    this.guide.pressStarted();
     if (this.comm.testSelectedDevice()) {
       this.resetState();
       this.clickStart = Date.now();
@@ -150,10 +181,18 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
 
   private touchEnd(): void {
     this.comm.homeClick = false;
+    const heldLongEnough = this.heldSince !== null && Date.now() - this.heldSince >= this.getWaitTime();
+    const wasSending = this.home.commandState === State.SENDING;
+    let sent = false;
     if (this.comm.testSelectedDevice() && this.clickStart !== null) {
       this.clickEnd = Date.now();
-      if (this.clickEnd - this.clickStart >= this.getWaitTime()) this.sendActivation();
+      if (this.clickEnd - this.clickStart >= this.getWaitTime()) {
+        this.sendActivation();
+        sent = true;
+      }
     }
+    // A hold long enough is always answered at its release, also when it could not send.
+    if (heldLongEnough) this.guide.holdReleased(sent, wasSending);
     // A short press (or one whose link the access attempt did not take) ends the early link.
     this.earlyLink.close();
     this.clearPress();
@@ -177,11 +216,16 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
     this.earlyLink.open(selected);
   }
 
-  /** Enrols this phone when the selected controller is in configuration mode, else opens its lock. */
+  /**
+   * Enrols this phone when the selected controller is in configuration mode, else opens its lock. With
+   * "Exigir desbloqueio para abrir" on and no unlock in the last 5 minutes, the phone's unlock comes first and
+   * the access command starts right after it succeeded (on a link of its own: the early link ends at release).
+   */
   sendActivation(): void {
     if (!this.comm.testSelectedDevice()) return;
     if (this.comm.selectedDevice?.state === State.CONFIG) this.comm.addNewUser();
-    else this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
+    else if (this.unlock.opensAtOnce()) this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
+    else void this.unlock.unlockToOpen().then((unlocked) => unlocked && this.home.doLogin(this.redraw));
   }
 
   /** Clears a stale press (none in progress) and gives the focus to the ring. */
@@ -192,6 +236,7 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
   }
 
   private clearPress(): void {
+    this.heldSince = null;
     this.clickStart = null;
     this.clickEnd = null;
     this.radialProgress = 0;

@@ -8,7 +8,8 @@ import { ScreenRedraw } from '../home-btn/screen-redraw';
 
 /**
  * The small link to "Diagnóstico" under the controller line, shown while the status line says the radio is
- * off or that nothing is found (the look "none"). It sits in the flow above the button, never over it.
+ * off or that nothing is found (the look "none"). It sits in the flow above the button, never over it, and
+ * keeps its room while it is not shown, so that the button stays where it is.
  */
 @Component({
   selector: 'app-diagnostics-link',
@@ -19,12 +20,10 @@ import { ScreenRedraw } from '../home-btn/screen-redraw';
   }`,
   styles: `
     :host {
-      display: none;
-    }
-    :host(.shown) {
       display: flex;
       justify-content: center;
       width: 100%;
+      height: 44px;
       text-align: center;
     }
     .link {
@@ -33,7 +32,8 @@ import { ScreenRedraw } from '../home-btn/screen-redraw';
       min-height: 44px;
       padding: 0 12px;
       color: var(--vg-blue);
-      font-size: 0.95rem;
+      font-size: 0.9rem;
+      line-height: 1.2;
       font-weight: 600;
       text-decoration: underline;
       text-underline-offset: 3px;

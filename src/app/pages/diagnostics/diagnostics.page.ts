@@ -1,10 +1,16 @@
 import { Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, helpCircle } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, helpCircle, removeCircle } from 'ionicons/icons';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { DiagnosticsService } from '../../services/diagnostics/diagnostics.service';
-import type { CheckRow, CheckState, FixAction, HeardLine } from '../../services/diagnostics/readiness-checks';
+import {
+  type CheckRow,
+  type CheckState,
+  type FixAction,
+  type HeardLine,
+  STATES_SECTION,
+} from '../../services/diagnostics/readiness-checks';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
 
@@ -12,7 +18,12 @@ const STATE_ICONS: Readonly<Record<CheckState, string>> = {
   ok: 'checkmark-circle',
   problem: 'alert-circle',
   unknown: 'help-circle',
+  off: 'remove-circle',
+  unused: 'remove-circle',
 };
+
+/** The states that are not a problem, though not ok either: their words are in a section of their own. */
+const STATE_WORD_SECTIONS: Partial<Record<CheckState, string>> = { off: STATES_SECTION, unused: STATES_SECTION };
 
 /** Catalogue keys (section diagnostics) of each fix button. */
 const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
@@ -60,7 +71,7 @@ export class DiagnosticsPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ checkmarkCircle, alertCircle, helpCircle });
+    addIcons({ checkmarkCircle, alertCircle, helpCircle, removeCircle });
   }
 
   ngOnDestroy(): void {
@@ -80,7 +91,15 @@ export class DiagnosticsPage implements OnDestroy {
   }
 
   protected reason(row: CheckRow): string {
-    return `${this.text(row.reason)}${row.detail ?? ''}`;
+    const reason = row.reasonSection
+      ? this.translator.getTranslation(row.reasonSection, row.reason)
+      : this.text(row.reason);
+    return `${reason}${row.detail ?? ''}`;
+  }
+
+  /** The word of a row's state ("OK", "Problema", "Desligado", ...). */
+  protected stateWord(row: CheckRow): string {
+    return this.translator.getTranslation(STATE_WORD_SECTIONS[row.state] ?? 'diagnostics', `state-${row.state}`);
   }
 
   protected fixLabel(fix: FixAction): string {
@@ -94,6 +113,11 @@ export class DiagnosticsPage implements OnDestroy {
 
   protected heardVerdict(line: HeardLine): string {
     return this.text(`heard-${line.verdict}`);
+  }
+
+  /** A count as Brazilian Portuguese writes it ("2.018"). */
+  protected count(n: number): string {
+    return n.toLocaleString('pt-BR');
   }
 
   protected heardMode(line: HeardLine): string {

@@ -1,3 +1,4 @@
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -9,12 +10,16 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonProgressBar,
   IonTitle,
   IonToolbar,
   type ViewWillEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { NOTICES } from '../../platform/ports/notices.port';
 import type { InfoReply } from '../../protocol';
+import { CommandOutcomes } from '../../services/command-outcomes';
 import { CommService } from '../../services/comm.service';
 import { ControllerUtils } from '../../services/controller-utils';
 import { FirmwareVersionService } from '../../services/firmware-version.service';
@@ -29,15 +34,19 @@ import {
   versionQuestion,
   versionsDiffer,
 } from './firmware-state';
+import { type FirmwareProgress, RECHECK_MS, afterInfo, afterReply, afterTimeout } from './firmware-progress';
 
 /**
  * The firmware screen: the version the selected controller reports beside the latest one the firmware server
  * offers for its model, and the update sent on request. Every info reply with a version and a model asks the
- * server again; a later answer overwrites an earlier one.
+ * server again; a later answer overwrites an earlier one. The update is sent once the user confirmed it;
+ * the screen then shows its progress while the controller takes the image, reading its info again until it
+ * reports the version sent ("Firmware atualizado para ...") or the time it may take has passed.
  */
 @Component({
   selector: 'app-firmware-settings',
   imports: [
+    ControllerSubtitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,6 +58,7 @@ import {
     IonItem,
     IonLabel,
     IonButton,
+    IonProgressBar,
   ],
   templateUrl: './firmware-settings.page.html',
   styleUrl: './firmware-settings.page.scss',
@@ -60,9 +70,14 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
   private readonly firmware = inject(FirmwareVersionService);
   private readonly translator = inject(TranslatorService);
   private readonly link = new InfoScreenLink(this.comm, this.info, (reply) => this.acceptInfo(reply));
+  private readonly notices = inject(NOTICES);
+  private readonly outcomes = inject(CommandOutcomes);
   private lastInfo: InfoReply | null = null;
+  private outcomeWatch: Subscription | null = null;
+  private recheck: ReturnType<typeof setInterval> | null = null;
 
   protected readonly values = signal<FirmwareValues>(initialFirmwareValues(), { equal: () => false });
+  protected readonly progress = signal<FirmwareProgress>({ kind: 'idle' });
 
   ngOnInit(): void {
     this.link.open();
@@ -77,6 +92,7 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
   }
 
   ngOnDestroy(): void {
+    this.stopFollowing();
     this.link.leave();
   }
 
@@ -109,9 +125,83 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
         this.alerts.presentAlert(this.text('firmware-settings', 'range'));
         return;
       case 'send':
-        this.comm.showComandMessage();
-        if (values.updateUrl !== null) this.comm.firmwareConfig(values.updateUrl);
+        if (values.updateUrl !== null) void this.confirmSend(values.updateUrl, values.availableVersion);
     }
+  }
+
+  /** The text of the progress line ("" while idle). */
+  protected get progressText(): string {
+    const p = this.progress();
+    const t = (key: string) => this.text('admin-verify', key);
+    switch (p.kind) {
+      case 'idle':
+        return '';
+      case 'sending':
+      case 'installing':
+        return t('firmware-progress');
+      case 'done':
+        return `${t('firmware-done')}${p.version}`;
+      case 'refused':
+        return t('firmware-refused');
+      case 'unconfirmed':
+        return `${t('firmware-failed')}${p.current}`;
+    }
+  }
+
+  protected get following(): boolean {
+    const kind = this.progress().kind;
+    return kind === 'sending' || kind === 'installing';
+  }
+
+  /** Asks before sending: the controller downloads the image and restarts. */
+  private async confirmSend(url: string, version: string): Promise<void> {
+    const t = (key: string) => this.text('admin-verify', key);
+    const name = this.comm.selectedDevice?.name ?? '';
+    let confirmed = false;
+    await this.notices.alert(
+      t('firmware-confirm-header'),
+      `${t('firmware-confirm')}${version}${t('firmware-confirm-to')}${name}${t('firmware-confirm-end')}`,
+      [
+        { text: t('cancel'), role: 'cancel' },
+        {
+          text: t('firmware-send'),
+          handler: () => {
+            confirmed = true;
+          },
+        },
+      ],
+    );
+    if (!confirmed || !this.comm.testSelectedDevice()) return;
+    this.follow(version);
+    this.comm.showComandMessage();
+    this.comm.firmwareConfig(url);
+  }
+
+  /** Follows the update: the controller's reply, then its info until it reports `target`. */
+  private follow(target: string): void {
+    this.stopFollowing();
+    this.progress.set({ kind: 'sending' });
+    const deviceId = this.comm.selectedDevice?.id ?? null;
+    this.outcomeWatch = this.outcomes.onOutcome.subscribe((outcome) => {
+      if (outcome.command !== 'firmware' || outcome.deviceId !== deviceId) return;
+      this.outcomeWatch?.unsubscribe();
+      this.outcomeWatch = null;
+      this.progress.set(afterReply(outcome.ok, target, Date.now()));
+      if (!outcome.ok) return;
+      this.recheck = setInterval(() => {
+        const now = afterTimeout(this.progress(), this.values().currentVersion, Date.now());
+        this.progress.set(now);
+        if (now.kind === 'installing') this.link.ask();
+        else this.stopFollowing();
+      }, RECHECK_MS);
+    });
+  }
+
+  private stopFollowing(): void {
+    this.outcomeWatch?.unsubscribe();
+    this.outcomeWatch = null;
+    if (this.recheck !== null) clearInterval(this.recheck);
+    this.recheck = null;
   }
 
   private acceptInfo(reply: InfoReply): void {
@@ -125,6 +215,9 @@ export class FirmwareSettingsPage implements OnInit, ViewWillEnter, ViewWillLeav
     );
     this.update(values, (v) => (v.currentVersion = question.fv));
     this.info.keepLoading = false;
+    const next = afterInfo(this.progress(), question.fv, Date.now());
+    this.progress.set(next);
+    if (next.kind !== 'installing' && next.kind !== 'sending') this.stopFollowing();
   }
 
   private update(values: FirmwareValues, change: (values: FirmwareValues) => void): void {

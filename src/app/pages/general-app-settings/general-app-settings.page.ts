@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -21,6 +21,7 @@ import { CommService } from '../../services/comm.service';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/report.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { TranslatorService } from '../../services/translator.service';
+import { UnlockGate } from '../../services/unlock-gate';
 import { askBatteryExemption } from './battery-exemption';
 import { askOverlayPermission } from './overlay-permission';
 
@@ -28,8 +29,9 @@ export const SENSITIVITY_MIN = -90;
 export const SENSITIVITY_MAX = -40;
 
 /**
- * The general app settings: the RSSI threshold, the scan period, background mode and fast open. No state of its own:
- * every control reads its preference on each redraw and writes it as soon as it changes.
+ * The general app settings: the RSSI threshold, the scan period, background mode, fast open and the protection by
+ * the phone's own lock. No state of its own but whether the phone has a lock: every control reads its preference on
+ * each redraw and writes it as soon as it changes (a protection once the phone allowed the change).
  */
 @Component({
   selector: 'app-general-app-settings',
@@ -58,6 +60,10 @@ export class GeneralAppSettingsPage {
   private readonly comm = inject(CommService);
   private readonly background = inject(BACKGROUND_MODE);
   private readonly notices = inject(NOTICES);
+  private readonly gate = inject(UnlockGate);
+
+  /** The phone has neither biometrics nor a screen lock: a protection cannot be switched on. */
+  protected readonly noScreenLock = signal(false);
 
   /** The scan periods offered, in seconds. */
   readonly timeConnectionValues: readonly number[] = [3, 5, 10, 20, 40];
@@ -138,5 +144,40 @@ export class GeneralAppSettingsPage {
 
   protected switchFastOpen(checked: boolean): void {
     this.isFastOpen = checked;
+  }
+
+  get isUnlockToAdminister(): boolean {
+    return SettingsStorage.getUnlockToAdminister();
+  }
+
+  get isUnlockToOpen(): boolean {
+    return SettingsStorage.getUnlockToOpen();
+  }
+
+  ionViewWillEnter(): void {
+    void this.gate.hasScreenLock().then((has) => this.noScreenLock.set(!has));
+  }
+
+  protected unlockText(key: string): string {
+    return this.translator.getTranslation('unlock', key);
+  }
+
+  /**
+   * A protection's toggle moved: on only where the phone has a lock, off only after the phone's unlock; a change
+   * the phone did not allow puts the toggle back and stores nothing.
+   */
+  protected async switchUnlock(which: 'administer' | 'open', event: Event): Promise<void> {
+    const toggle = event.target as HTMLElement & { checked: boolean };
+    const wanted = toggle.checked;
+    const stored = which === 'administer' ? this.isUnlockToAdminister : this.isUnlockToOpen;
+    if (wanted === stored) return;
+    const allowed = wanted ? await this.gate.canSwitchOn() : await this.gate.confirmSwitchOff();
+    if (!allowed) {
+      toggle.checked = stored;
+      if (wanted) this.noScreenLock.set(true);
+      return;
+    }
+    if (which === 'administer') SettingsStorage.setUnlockToAdminister(wanted);
+    else SettingsStorage.setUnlockToOpen(wanted);
   }
 }

@@ -1,3 +1,4 @@
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, type OnDestroy, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -39,6 +40,7 @@ import {
 @Component({
   selector: 'app-general-device-settings',
   imports: [
+    ControllerSubtitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

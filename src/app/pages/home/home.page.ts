@@ -9,10 +9,10 @@ import { DeviceListComponent } from '../../components/device-list/device-list.co
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
 import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
-import { FastStart } from '../../fast-start';
+import { FastStart } from '../../shell/fast-start';
 import { SignInHandOver } from '../../services/sign-in-hand-over';
 import { TranslatorService } from '../../services/translator.service';
-import { ShellState } from '../../shell-state';
+import { ShellState } from '../../shell/shell-state';
 import { TipLineComponent } from './tip-line/tip-line.component';
 
 /** Home screens alive now; the side menu opens by swiping while there is one. */

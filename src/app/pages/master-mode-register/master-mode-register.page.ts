@@ -1,3 +1,4 @@
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { CommService } from '../../services/comm.service';
@@ -12,7 +13,17 @@ import { masterPressHost } from './master-press.host';
  */
 @Component({
   selector: 'app-master-mode-register',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MasterNoticeComponent],
+  imports: [
+    ControllerSubtitleComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    MasterNoticeComponent,
+  ],
   templateUrl: './master-mode-register.page.html',
   styleUrl: './master-mode-register.page.scss',
 })

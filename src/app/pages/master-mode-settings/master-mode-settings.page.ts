@@ -1,3 +1,4 @@
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
@@ -23,6 +24,7 @@ import { TranslatorService } from '../../services/translator.service';
 @Component({
   selector: 'app-master-mode-settings',
   imports: [
+    ControllerSubtitleComponent,
     RouterLink,
     IonHeader,
     IonToolbar,

@@ -1,3 +1,4 @@
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { CommService } from '../../services/comm.service';
@@ -9,7 +10,17 @@ import { masterPressHost } from '../master-mode-register/master-press.host';
 /** The removal screen: the master removal alone, sent without the "Enviando comando..." notice. */
 @Component({
   selector: 'app-master-mode-unregister',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, MasterNoticeComponent],
+  imports: [
+    ControllerSubtitleComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    MasterNoticeComponent,
+  ],
   templateUrl: './master-mode-unregister.page.html',
   styleUrl: '../master-mode-register/master-mode-register.page.scss',
 })

@@ -1,3 +1,7 @@
+import type { Subscription } from 'rxjs';
+import { CommandOutcomes } from '../../services/command-outcomes';
+import { RECHECK_MS, type WifiJoin, afterInfo, afterTimeout, startChecking } from './wifi-join';
+import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -40,11 +44,13 @@ import {
 /**
  * The Wi-Fi screen: what the selected controller reports of its Wi-Fi link, and the network name and
  * password to give it. On Android the user picks from the 2.4 GHz networks around the phone; elsewhere the
- * network the phone is connected to is taken. The list and that lookup are made once per opening.
+ * network the phone is connected to is taken. The list and that lookup are made once per opening. After a save
+ * the screen reads the controller's info again and shows whether it joined the network.
  */
 @Component({
   selector: 'app-wifi-settings',
   imports: [
+    ControllerSubtitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,7 +77,13 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
   private readonly position = inject(POSITION);
   private readonly wifiInfo = inject(WIFI_INFO, { optional: true });
   private readonly link = new InfoScreenLink(this.comm, this.info, () => this.acceptInfo());
+  private readonly outcomes = inject(CommandOutcomes);
   private destroyed = false;
+  private outcomeWatch: Subscription | null = null;
+  private recheck: ReturnType<typeof setInterval> | null = null;
+
+  /** Whether the controller joined the network last saved on it. */
+  protected readonly join = signal<WifiJoin>({ kind: 'idle' });
 
   protected isAndroid = false;
   /** The record whose Wi-Fi link is shown: an empty one until the info reply. */
@@ -104,7 +116,24 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopChecking();
     this.link.leave();
+  }
+
+  /** The line under the info rows after a save: checking, joined (with signal and address) or not. */
+  protected get joinText(): string {
+    const join = this.join();
+    const t = (key: string) => this.text('admin-verify', key);
+    switch (join.kind) {
+      case 'idle':
+        return '';
+      case 'checking':
+        return t('wifi-checking');
+      case 'joined':
+        return `${t('wifi-joined')}${join.ssid}: ${this.text('wifi-settings', 'rssi')} ${this.signalText}, ${this.text('wifi-settings', 'ip')} ${join.ip}`;
+      case 'not-joined':
+        return t('wifi-not-joined');
+    }
   }
 
   protected text(section: string, key: string): string {
@@ -148,7 +177,38 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
     this.chosen.set(form.ssid);
     const selected = this.comm.selectedDevice;
     if (selected) selected.name = form.deviceName;
+    this.checkJoinAfterSave(form.ssid);
     this.comm.wifiConfig(form.ssid, form.password);
+  }
+
+  /**
+   * Once the controller saved the network, reads its info again every few seconds until it reports that
+   * network with an address, or the time a controller needs to join has passed.
+   */
+  private checkJoinAfterSave(ssid: string): void {
+    this.stopChecking();
+    this.join.set({ kind: 'idle' });
+    const deviceId = this.comm.selectedDevice?.id ?? null;
+    this.outcomeWatch = this.outcomes.onOutcome.subscribe((outcome) => {
+      if (outcome.command !== 'wifi' || outcome.deviceId !== deviceId) return;
+      this.outcomeWatch?.unsubscribe();
+      this.outcomeWatch = null;
+      if (!outcome.ok) return;
+      this.join.set(startChecking(ssid, Date.now()));
+      this.recheck = setInterval(() => {
+        const join = afterTimeout(this.join(), Date.now());
+        this.join.set(join);
+        if (join.kind === 'checking') this.link.ask();
+        else this.stopChecking();
+      }, RECHECK_MS);
+    });
+  }
+
+  private stopChecking(): void {
+    this.outcomeWatch?.unsubscribe();
+    this.outcomeWatch = null;
+    if (this.recheck !== null) clearInterval(this.recheck);
+    this.recheck = null;
   }
 
   private form(): { deviceName: string; ssid: string; password: string } {
@@ -187,6 +247,9 @@ export class WifiSettingsPage implements OnInit, ViewWillEnter, ViewWillLeave, O
       if (!record) return;
       this.shown.set(record);
       this.deviceName.set(record.name ?? '');
+      const join = afterInfo(this.join(), { ssid: record.ssid, ip: record.ip }, Date.now());
+      this.join.set(join);
+      if (join.kind !== 'checking' && this.recheck !== null) this.stopChecking();
     });
   }
 }

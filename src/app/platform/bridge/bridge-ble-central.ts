@@ -1,4 +1,4 @@
-import { RepeatedLog } from '../../diagnostics/repeated-log';
+import { RepeatedLog } from '../../dev-log/repeated-log';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
 import {
   type BridgeEvent,

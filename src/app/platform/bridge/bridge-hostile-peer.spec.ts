@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { HostileBridge, type SeenRequest } from '../../../../test/hostile-bridge';
 import { FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol/ble-ids';
-import { DiscoveryWorld } from '../../services/testing/discovery-world';
+import { DiscoveryWorld } from '../../../../test/discovery-world';
 import { BRIDGE_ANSWER_MS, BridgeBleCentral, type SocketLike } from './bridge-ble-central';
 
 /** Lets real socket I/O run (fake timers stand still meanwhile) until `done` holds. */

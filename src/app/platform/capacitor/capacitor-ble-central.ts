@@ -56,6 +56,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly queue = new GattQueue();
   private readonly scanner: ContinuousScan;
   private readonly links = new Map<string, (deviceId: string) => void>();
+  private readonly radioListeners = new Set<() => void>();
   private initialised = false;
   private initialising: Promise<boolean> | null = null;
   private retryAt = 0;
@@ -146,7 +147,19 @@ export class CapacitorBleCentral implements BleCentral {
   /** Asks for the Bluetooth permission now (the system dialog where the platform still shows it). */
   requestAccess(): Promise<boolean> {
     this.retryAt = 0;
-    return this.ready();
+    return this.ready().then((ready) => {
+      for (const listener of [...this.radioListeners]) listener();
+      return ready;
+    });
+  }
+
+  /**
+   * Calls `listener` each time the plugin reports the radio switched on or off (registered once the plugin
+   * is initialised, so not while the permission is refused) and after each permission request.
+   */
+  onRadioChange(listener: () => void): () => void {
+    this.radioListeners.add(listener);
+    return () => this.radioListeners.delete(listener);
   }
 
   private ready(): Promise<boolean> {
@@ -181,6 +194,7 @@ export class CapacitorBleCentral implements BleCentral {
     void this.client
       .startEnabledNotifications((on) => {
         if (!on) this.scanner.invalidate();
+        for (const listener of [...this.radioListeners]) listener();
       })
       .catch(() => undefined);
     return true;

@@ -23,6 +23,10 @@ export class CapacitorLifecycle implements LifecyclePort {
     void App.addListener('resume', () => handler());
   }
 
+  onPause(handler: () => void): void {
+    void App.addListener('pause', () => handler());
+  }
+
   onAppUrlOpen(handler: (url: string) => void): void {
     // On a cold start iOS hands the launch URL over twice (as the launch URL and as a replayed appUrlOpen
     // event, in either order): a sign-in code must be exchanged once, so a repeat within a few seconds is dropped.

@@ -29,6 +29,7 @@ const { CapacitorReadiness } = await import('./capacitor-readiness');
 const access = (authorisation: 'granted' | 'denied' | 'unknown') => ({
   authorisation,
   requestAccess: async () => true,
+  onRadioChange: () => () => undefined,
 });
 
 beforeEach(() => {

@@ -17,6 +17,8 @@ const LAST_API_NEEDING_LOCATION = 30;
 export interface BluetoothAccess {
   readonly authorisation: 'granted' | 'denied' | 'unknown';
   requestAccess(): Promise<boolean>;
+  /** Calls the listener when the radio's state (or the permission) may have changed; returns the stop. */
+  onRadioChange(listener: () => void): () => void;
 }
 
 /** Capacitor's base `checkPermissions` of a plugin with declared permissions: alias to state (Android). */
@@ -96,6 +98,11 @@ export class CapacitorReadiness implements ReadinessPort {
     }
     if (page === 'location') throw new Error('No location settings page on iOS');
     return BleClient.openAppSettings();
+  }
+
+  /** The radio's own reports (Android's state broadcast, iOS's CoreBluetooth state) and permission requests. */
+  onChange(listener: () => void): () => void {
+    return this.bluetooth.onRadioChange(listener);
   }
 
   private androidApi(): Promise<number | null> {

@@ -45,9 +45,14 @@ export class EmulatedPhone implements ReadinessPort {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The panel's switches, and the radio's (switched on or off, made usable or not). */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const radio = this.radio.onChange(listener);
+    return () => {
+      this.listeners.delete(listener);
+      radio();
+    };
   }
 
   // ---- the app's side ----

@@ -116,6 +116,20 @@ describe('one physical link per controller', () => {
   });
 });
 
+describe('the default radio', () => {
+  it('a controller hosted while a scan runs is heard within that scan at once, then every interval', async () => {
+    const plain = new EmulatedRadio();
+    const heard: number[] = [];
+    const started = Date.now();
+    const scan = plain.scan([service], 1000, () => heard.push(Date.now() - started));
+    await vi.advanceTimersByTimeAsync(650);
+    plain.add(controller, { advertisingIntervalMs: 100 });
+    await vi.advanceTimersByTimeAsync(350);
+    await scan;
+    expect(heard).toEqual([650, 750, 850, 950]);
+  });
+});
+
 describe('a timing profile', () => {
   const INFO = buildInfoRequest('0123456789abcdef0123456789abcdef').bytes;
 

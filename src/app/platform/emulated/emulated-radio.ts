@@ -143,8 +143,9 @@ export class EmulatedRadio implements BleCentral {
         if (event.type === 'changed') this.changed();
       }),
     });
-    // Under a timing profile a scan already running hears a controller that starts advertising, as a real one would.
-    if (this.timing) for (const scan of this.scans) this.advertise(scan, id, this.timing.firstReportMs);
+    // A scan already running hears a controller that starts advertising, as a real radio would (the default
+    // world hosts its controllers once sealing is loaded, which may be after the first scan has started).
+    for (const scan of this.scans) this.advertise(scan, id, this.timing?.firstReportMs ?? 0);
     this.changed();
   }
 

@@ -3,6 +3,7 @@ import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
 import { EmulatedPhone } from './emulated-phone';
 import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
+import { EmulatedUnlock } from './emulated-unlock';
 
 /**
  * The emulated world of the web build: the in-page radio with its controllers, and the phone services that
@@ -14,6 +15,8 @@ export class EmulatedWorld {
   readonly background = new EmulatedBackgroundMode();
   /** The phone's permissions and system settings. */
   readonly phone: EmulatedPhone;
+  /** The phone's own lock (fingerprint, face or screen lock). */
+  readonly unlock = new EmulatedUnlock();
   readonly notifications = new EmulatedLocalNotifications(() => this.phone.state.notificationPermission === 'granted');
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;

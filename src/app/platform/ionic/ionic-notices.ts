@@ -52,7 +52,15 @@ export class IonicNotices implements NoticesPort {
     );
     const sheet = await sheets.create({
       header,
-      buttons: buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: () => void b.handler?.() })),
+      buttons: buttons.map((b) => ({
+        text: b.detail ? `${b.text}\n${b.detail}` : b.text,
+        role: b.role,
+        icon: b.icon,
+        ...(b.detail
+          ? { cssClass: 'vg-sheet-detail', htmlAttributes: { 'aria-label': `${b.text}, ${b.detail}` } }
+          : {}),
+        handler: () => void b.handler?.(),
+      })),
     });
     await sheet.present();
     await sheet.onDidDismiss();

@@ -6,6 +6,8 @@ export interface LifecyclePort {
   ready(): Promise<void>;
   /** Calls `handler` each time the app returns to the foreground. */
   onResume(handler: () => void): void;
+  /** Calls `handler` each time the app goes to the background. */
+  onPause?(handler: () => void): void;
   /** Calls `handler` with each URL that opens the app: the launch URL of a cold start first, then every later one. */
   onAppUrlOpen(handler: (url: string) => void): void;
 }

@@ -11,6 +11,8 @@ export interface ActionSheetButton {
   readonly role?: 'cancel' | 'destructive';
   /** An ionicons name registered with addIcons, shown before the text. */
   readonly icon?: string;
+  /** A second line under the text, read after it by screen readers. */
+  readonly detail?: string;
   readonly handler?: () => void;
 }
 

@@ -42,6 +42,15 @@ export interface ReadinessPort {
 
   /** Opens a system settings page; rejects when this platform has no such page. */
   openSettings(page: SystemSettingsPage): Promise<void>;
+
+  /**
+   * Calls `listener` when the phone reports that an answer above may have changed: the radio switched on or
+   * off (Android's state broadcast, iOS's CoreBluetooth state), a permission or location services changed
+   * (web: the emulated phone's switches). The listener asks again; nothing is passed. Returns the function
+   * that stops the calls. Changes made in the system settings while the app was away arrive with the
+   * return to the foreground, which the lifecycle port reports.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 export const READINESS = new InjectionToken<ReadinessPort>('ReadinessPort');

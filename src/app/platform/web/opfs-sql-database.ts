@@ -41,6 +41,17 @@ export class OpfsSqlDatabase implements SqlDatabasePort {
     };
   }
 
+  /**
+   * Times `runs` bare one-row commits inside the database worker, in scratch database `name` of the same
+   * storage (see the worker protocol's 'commitFloor'); milliseconds, one per commit.
+   */
+  async commitFloor(name: string, runs: number): Promise<number[]> {
+    const { sqliteWasmUrl } = await import('./sqlite-wasm-asset');
+    await this.send(name, { op: 'open', wasmUrl: new URL(sqliteWasmUrl, document.baseURI).href });
+    const { rows = [] } = await this.send(name, { op: 'commitFloor', runs });
+    return rows.map((row) => Number(row['ms']));
+  }
+
   private send(name: string, body: Body<SqlWorkerRequest>): Promise<SqlWorkerResponse & { ok: true }> {
     const worker = this.start();
     const id = this.nextId++;

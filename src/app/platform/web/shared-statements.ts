@@ -1,12 +1,17 @@
 import type { SqlRow, SqlValue } from '../ports/sql-database.port';
 import {
+  COUNT_FILTERED,
   COUNT_ROWS,
   CREATE_LOGGER_TABLE,
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
   LOG_DATABASE_NAME,
+  SELECT_DEVICES,
+  SELECT_FILTERED_NEWEST,
+  SELECT_FILTERED_STORED,
   SELECT_NEWEST_AFTER,
   SELECT_NEWEST_FIRST,
+  SELECT_OPENINGS_PER_DAY,
   SELECT_STORED_AFTER,
 } from '../../services/usage-log-sql';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sql-worker-protocol';
@@ -22,7 +27,8 @@ import type { SqlWorkerRequest, SqlWorkerResponse } from './sql-worker-protocol'
 const SHARED_DATABASES: readonly string[] = [LOG_DATABASE_NAME];
 
 type Op = 'execute' | 'run' | 'runBatch' | 'query';
-type Argument = 'text' | 'integer';
+/** 'text?': a text or null. */
+type Argument = 'text' | 'text?' | 'integer';
 
 interface SharedStatement {
   readonly sql: string;
@@ -31,6 +37,8 @@ interface SharedStatement {
 }
 
 const TEXT4: readonly Argument[] = ['text', 'text', 'text', 'text'];
+/** A filter of the log view: device, event, status, search text, then the two ends of the period. */
+const FILTER_ARGS: readonly Argument[] = ['text?', 'text?', 'text?', 'text?', 'integer', 'integer'];
 
 /** Every statement a tab may have run by another, by name. */
 const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.freeze({
@@ -41,6 +49,19 @@ const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.free
   newestAfter: { sql: SELECT_NEWEST_AFTER, ops: ['query'], args: ['integer', 'integer', 'integer'] },
   storedAfter: { sql: SELECT_STORED_AFTER, ops: ['query'], args: ['integer', 'integer'] },
   countRows: { sql: COUNT_ROWS, ops: ['query'], args: [] },
+  filteredNewest: {
+    sql: SELECT_FILTERED_NEWEST,
+    ops: ['query'],
+    args: [...FILTER_ARGS, 'integer', 'integer', 'integer'],
+  },
+  filteredStored: { sql: SELECT_FILTERED_STORED, ops: ['query'], args: [...FILTER_ARGS, 'integer', 'integer'] },
+  countFiltered: { sql: COUNT_FILTERED, ops: ['query'], args: FILTER_ARGS },
+  devices: { sql: SELECT_DEVICES, ops: ['query'], args: [] },
+  openingsPerDay: {
+    sql: SELECT_OPENINGS_PER_DAY,
+    ops: ['query'],
+    args: ['integer', 'integer', 'integer', 'text?'],
+  },
 });
 
 const STATEMENT_NAMES = new Map(Object.entries(SHARED_STATEMENTS).map(([name, { sql }]) => [sql, name]));
@@ -69,7 +90,11 @@ function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValu
   return (
     Array.isArray(values) &&
     values.length === args.length &&
-    values.every((value, i) => (args[i] === 'text' ? typeof value === 'string' : Number.isSafeInteger(value)))
+    values.every((value, i) => {
+      const kind = args[i];
+      if (kind === 'integer') return Number.isSafeInteger(value);
+      return typeof value === 'string' || (kind === 'text?' && value === null);
+    })
   );
 }
 
@@ -80,6 +105,8 @@ function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValu
 export function toSharedRequest(request: SqlWorkerRequest): SharedRequest | null {
   if (!SHARED_DATABASES.includes(request.name)) return null;
   if (request.op === 'open') return { id: request.id, op: 'open', db: request.name };
+  // The scratch commits of the benchmarks are run by no other tab.
+  if (request.op === 'commitFloor') return null;
   const statement = STATEMENT_NAMES.get(request.sql);
   if (statement === undefined) return null;
   const shared: unknown =

@@ -1,4 +1,4 @@
-import { RepeatedLog } from '../../diagnostics/repeated-log';
+import { RepeatedLog } from '../../dev-log/repeated-log';
 import {
   readSharedRequest,
   readSharedResponse,

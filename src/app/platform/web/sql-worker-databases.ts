@@ -34,6 +34,7 @@ export class SqlWorkerDatabases {
       }
       return { id: request.id, ok: true, persistent: entry.persistent };
     }
+    if (request.op === 'commitFloor') return this.commitFloor(request, stored);
     const entry = this.open.get(request.name);
     if (!entry) throw new Error(`Database ${request.name} is not open`);
     switch (request.op) {
@@ -49,5 +50,25 @@ export class SqlWorkerDatabases {
       case 'query':
         return { id: request.id, ok: true, rows: entry.executor.query(request.sql, request.params) };
     }
+  }
+
+  /** Bare one-row commits in a scratch database opened as the others are, removed afterwards. */
+  private async commitFloor(request: { id: number; name: string; runs: number }, stored: boolean) {
+    const { db } = await this.openDatabase(request.name, stored);
+    const executor = new SqliteWasmExecutor(db);
+    const rows: { ms: number }[] = [];
+    try {
+      executor.execute('CREATE TABLE IF NOT EXISTS floor(a TEXT, b TEXT, c TEXT, d TEXT)');
+      const row = [new Date().toString(), 'Porta bench', 'Acesso', 'Ok'];
+      for (let i = 0; i < Math.min(request.runs, 10_000); i++) {
+        const t0 = performance.now();
+        executor.run('INSERT INTO floor VALUES (?,?,?,?)', row);
+        rows.push({ ms: performance.now() - t0 });
+      }
+      executor.execute('DROP TABLE floor');
+    } finally {
+      executor.close();
+    }
+    return { id: request.id, ok: true as const, rows };
   }
 }

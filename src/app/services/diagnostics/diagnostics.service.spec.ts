@@ -6,7 +6,7 @@ import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { ProvisioningService } from '../provisioning.service';
 import { ReportService } from '../report.service';
 import { SettingsStorage } from '../settings-storage';
-import { DiscoveryWorld } from '../testing/discovery-world';
+import { DiscoveryWorld } from '../../../../test/discovery-world';
 import { DiagnosticsService } from './diagnostics.service';
 
 const TICK_MS = 5000;

@@ -4,6 +4,7 @@ import {
   type CheckId,
   type CheckRow,
   type ReadinessSnapshot,
+  HEARD_LINES,
   evaluateChecks,
   offeredThreshold,
 } from './readiness-checks';
@@ -78,10 +79,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['location unknown', { locationServices: 'unknown' }, 'location', { state: 'unknown', reason: 'location-unknown' }],
   [
-    'notifications not asked yet',
+    'notifications not asked yet: not used, not a problem',
     { notificationPermission: 'prompt' },
     'notifications',
-    { state: 'problem', reason: 'notifications-problem', fix: 'request-notification-permission' },
+    { state: 'unused', reason: 'notifications-unused', fix: 'request-notification-permission' },
   ],
   [
     'notifications refused',
@@ -91,10 +92,10 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
   ],
   ['background on, running, exempt', {}, 'background', { state: 'ok', reason: 'background-ok' }],
   [
-    'background off in the settings (whatever else)',
+    'background off in the settings (whatever else): off, not a problem',
     { backgroundPreference: false, batteryOptimisation: 'optimised' },
     'background',
-    { state: 'problem', reason: 'background-off', fix: 'background-on' },
+    { state: 'off', reason: 'background-off', fix: 'background-on' },
   ],
   [
     'background on but its service stopped',
@@ -165,10 +166,16 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
     { state: 'problem', reason: 'controllers-too-weak' },
   ],
   [
-    'heard only stronger than -40 dBm: no threshold helps',
-    { heard: [heard(-35)] },
+    'heard only stronger than -40 dBm: the phone is too close',
+    { heard: [heard(-12, 'Perto'), heard(-30)] },
     'controllers',
-    { state: 'problem', reason: 'controllers-too-weak' },
+    { state: 'problem', reason: 'controllers-too-strong' },
+  ],
+  [
+    'heard too strong and too weak for any threshold: the strong one is the one to step back from',
+    { heard: [heard(-30), heard(-98, 'Longe')] },
+    'controllers',
+    { state: 'problem', reason: 'controllers-too-strong' },
   ],
   ['log open on storage', {}, 'log', { state: 'ok', reason: 'log-ok' }],
   [
@@ -243,6 +250,32 @@ describe('evaluateChecks', () => {
       { id: 'Porta', name: 'Porta', rssi: -62, mode: 'normal', verdict: 'passes' },
       { id: 'Garagem', name: 'Garagem', rssi: -75, mode: 'config', verdict: 'weak' },
     ]);
+  });
+});
+
+describe('the controllers row under a flood', () => {
+  // What the radio heard comes strongest first; the row lists the strongest and counts the rest.
+  const many = Array.from({ length: 2000 }, (_, i) => heard(-41 - (i % 50), `P${i}`)).sort((a, b) => b.rssi - a.rssi);
+
+  it(`lists the ${HEARD_LINES} strongest and counts the others`, () => {
+    const row = evaluateChecks({ ...WELL, threshold: -60, heard: many })[6]!;
+    expect(row.heard?.map((h) => h.id)).toEqual(many.slice(0, HEARD_LINES).map((h) => h.id));
+    expect(row.heardMore).toBe(2000 - HEARD_LINES);
+  });
+
+  it('judges the row on every controller heard, listed or not', () => {
+    const strong = Array.from({ length: 100 }, (_, i) => heard(-20, `S${i}`));
+    const row = evaluateChecks({ ...WELL, heard: [...strong, heard(-60)] })[6]!;
+    expect([row.state, row.reason, row.heard?.length, row.heardMore]).toEqual([
+      'ok',
+      'controllers-ok',
+      HEARD_LINES,
+      101 - HEARD_LINES,
+    ]);
+  });
+
+  it('counts nothing when every controller heard is listed', () => {
+    expect(evaluateChecks(WELL)[6]!.heardMore).toBe(0);
   });
 });
 

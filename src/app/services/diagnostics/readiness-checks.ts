@@ -9,6 +9,8 @@ const STRONGEST_ACCEPTED = -40;
 export const WEAKEST_THRESHOLD = -90;
 /** How far below a controller's signal the offered threshold lies, so that a small dip still passes (dB). */
 export const THRESHOLD_MARGIN = 3;
+/** The controllers row lists at most this many of the controllers heard, the strongest; it counts the rest. */
+export const HEARD_LINES = 30;
 
 /** Battery optimisation of this app: exempt (also where the platform has none), optimised, or not known. */
 export type BatteryOptimisationState = 'exempt' | 'optimised' | 'unknown';
@@ -47,7 +49,11 @@ export type CheckId =
   | 'controllers'
   | 'log';
 
-export type CheckState = 'ok' | 'problem' | 'unknown';
+/**
+ * ok; a problem (counted); not known; or a check that opening does not need in the state it is in: switched
+ * off by the user (`off`) or never used yet (`unused`), shown as such and not counted as a problem.
+ */
+export type CheckState = 'ok' | 'problem' | 'unknown' | 'off' | 'unused';
 
 /** What the fix button of a failing row does. */
 export type FixAction =
@@ -73,17 +79,21 @@ export interface HeardLine {
 }
 
 /**
- * One row of the readiness screen. `reason` is a catalogue key of section `diagnostics` (the overlay row's
- * `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
- * appended to it (field names, never values). `fix` is set only on a failing row with something to do.
+ * One row of the readiness screen. `reason` is a catalogue key of section `reasonSection` (`diagnostics` when
+ * not given; the overlay row's `overlay-…` keys: section `overlay`, without the prefix); `detail` is text
+ * appended to it (field names, never values). `fix` is set only on a row that is not ok and has something to do.
  */
 export interface CheckRow {
   readonly id: CheckId;
   readonly state: CheckState;
   readonly reason: string;
+  readonly reasonSection?: string;
   readonly detail?: string;
   readonly fix?: FixAction;
+  /** The controllers row: the strongest controllers heard, at most `HEARD_LINES`. */
   readonly heard?: readonly HeardLine[];
+  /** The controllers row: how many more were heard than `heard` lists. */
+  readonly heardMore?: number;
 }
 
 /**
@@ -146,12 +156,24 @@ function locationRow(s: ReadinessSnapshot): CheckRow {
   }
 }
 
+/** Section of the reasons of the states that are not problems. */
+export const STATES_SECTION = 'diagnostics-states';
+
 function notificationsRow(s: ReadinessSnapshot): CheckRow {
   switch (s.notificationPermission) {
     case 'granted':
       return { id: 'notifications', state: 'ok', reason: 'notifications-ok' };
     case 'unknown':
       return { id: 'notifications', state: 'unknown', reason: 'notifications-unknown' };
+    case 'prompt':
+      // Never asked: only the "tranca por perto" notice uses them, and it asks when background mode starts.
+      return {
+        id: 'notifications',
+        state: 'unused',
+        reason: 'notifications-unused',
+        reasonSection: STATES_SECTION,
+        fix: { kind: 'request-notification-permission' },
+      };
     default:
       return {
         id: 'notifications',
@@ -163,8 +185,15 @@ function notificationsRow(s: ReadinessSnapshot): CheckRow {
 }
 
 function backgroundRow(s: ReadinessSnapshot): CheckRow {
+  // Switched off by the user: opening does not need it, so it is not a problem.
   if (!s.backgroundPreference)
-    return { id: 'background', state: 'problem', reason: 'background-off', fix: { kind: 'background-on' } };
+    return {
+      id: 'background',
+      state: 'off',
+      reason: 'background-off',
+      reasonSection: STATES_SECTION,
+      fix: { kind: 'background-on' },
+    };
   if (s.backgroundService === 'stopped')
     return { id: 'background', state: 'problem', reason: 'background-stopped', fix: { kind: 'background-on' } };
   if (s.batteryOptimisation === 'optimised')
@@ -223,34 +252,43 @@ export function offeredThreshold(rssi: number): number | null {
   return Math.max(WEAKEST_THRESHOLD, Math.round(rssi) - THRESHOLD_MARGIN);
 }
 
+/**
+ * The controllers row, judged on every controller heard; it lists the strongest `HEARD_LINES` of them (`heard`
+ * comes strongest first) and counts the rest, so that a peer announcing thousands of made-up controllers
+ * cannot make the screen draw thousands of lines.
+ */
 function controllersRow(s: ReadinessSnapshot): CheckRow {
-  const heard: HeardLine[] = s.heard.map((h) => ({
+  const line = (h: HeardController): HeardLine => ({
     id: h.id,
     name: h.name,
     rssi: h.rssi,
     mode: h.mode,
     verdict: verdict(h.rssi, s.threshold),
-  }));
-  if (heard.some((h) => h.verdict === 'passes'))
-    return { id: 'controllers', state: 'ok', reason: 'controllers-ok', heard };
-  // `heard` is strongest first: the first weak one that some threshold admits gets the offer.
-  for (const h of heard) {
-    const dbm = h.verdict === 'weak' ? offeredThreshold(h.rssi) : null;
+  });
+  const listed = {
+    heard: s.heard.slice(0, HEARD_LINES).map(line),
+    heardMore: Math.max(0, s.heard.length - HEARD_LINES),
+  };
+  if (s.heard.some((h) => verdict(h.rssi, s.threshold) === 'passes'))
+    return { id: 'controllers', state: 'ok', reason: 'controllers-ok', ...listed };
+  // Strongest first: the first weak one that some threshold admits gets the offer.
+  for (const h of s.heard) {
+    const dbm = verdict(h.rssi, s.threshold) === 'weak' ? offeredThreshold(h.rssi) : null;
     if (dbm !== null)
       return {
         id: 'controllers',
         state: 'problem',
         reason: 'controllers-weak',
         fix: { kind: 'threshold', dbm },
-        heard,
+        ...listed,
       };
   }
-  return {
-    id: 'controllers',
-    state: 'problem',
-    reason: heard.length ? 'controllers-too-weak' : 'controllers-none',
-    heard,
-  };
+  // What is left is too strong (the phone is right at a controller) or too weak for any threshold. Moving a
+  // little away from a controller that is too strong brings its signal into the window; that comes first.
+  let reason = 'controllers-none';
+  if (s.heard.some((h) => h.rssi > STRONGEST_ACCEPTED)) reason = 'controllers-too-strong';
+  else if (s.heard.length > 0) reason = 'controllers-too-weak';
+  return { id: 'controllers', state: 'problem', reason, ...listed };
 }
 
 function logRow(s: ReadinessSnapshot): CheckRow {

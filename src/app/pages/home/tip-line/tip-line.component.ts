@@ -2,12 +2,15 @@ import { Component, type OnInit, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
-import { FastStart } from '../../../fast-start';
+import { FastStart } from '../../../shell/fast-start';
 import { TranslatorService } from '../../../services/translator.service';
 import { getTip } from '../../splash/tip-of-the-day';
 import type { Tip } from '../../splash/tips';
 
-/** The tip of the day as one line of the home screen, on a start in fast-open mode; the user can dismiss it. */
+/**
+ * The tip of the day as one line of the home screen, below the button, on a start in fast-open mode: cut with an
+ * ellipsis, shown whole on a tap; the user can dismiss it.
+ */
 @Component({
   selector: 'app-tip-line',
   imports: [IonButton, IonIcon],
@@ -16,8 +19,12 @@ import type { Tip } from '../../splash/tips';
 })
 export class TipLineComponent implements OnInit {
   private readonly fastStart = inject(FastStart);
-  protected readonly dismissLabel = inject(TranslatorService).getTranslation('fast-open', 'tip-dismiss');
+  private readonly translator = inject(TranslatorService);
+  protected readonly dismissLabel = this.translator.getTranslation('fast-open', 'tip-dismiss');
+  protected readonly moreLabel = this.translator.getTranslation('home-guide', 'tip-more');
   protected tip: Tip | null = null;
+  /** The whole tip is shown (a tap on the line); else one line with an ellipsis. */
+  protected open = false;
 
   constructor() {
     addIcons({ close, informationCircleOutline });

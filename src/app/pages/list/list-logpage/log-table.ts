@@ -1,4 +1,5 @@
 import { logInstant } from '../../../services/log-export';
+import type { LogQuery } from '../../../services/log-filter';
 import type { LogCursor, LogPage, LogRow } from '../../../services/report.service';
 
 /*
@@ -22,8 +23,8 @@ export interface LogLine {
 }
 
 export interface NewestFirstReader {
-  countLogs(): Promise<number>;
-  readNewestFirst(limit: number, after: LogCursor | null): Promise<LogPage>;
+  countLogs(query: LogQuery | null): Promise<number>;
+  readNewestFirst(limit: number, after: LogCursor | null, query: LogQuery | null): Promise<LogPage>;
 }
 
 export const FIRST_PAGE_SIZE = 50;
@@ -62,6 +63,8 @@ export class LogTable {
     first: LogPage,
     count: Promise<number>,
     private readonly onChange: () => void,
+    /** The filter of the rows shown, or null for every row. */
+    readonly query: LogQuery | null,
   ) {
     this.cursor = first.next;
     this.take(first.rows);
@@ -76,13 +79,17 @@ export class LogTable {
     this.counted.catch(() => undefined);
   }
 
-  /** Fetches the first page (and asks for the count, which `counted` delivers). */
-  static async open(reader: NewestFirstReader, onChange: () => void = () => undefined): Promise<LogTable> {
+  /** Fetches the first page (and asks for the count, which `counted` delivers); only rows that pass `query`. */
+  static async open(
+    reader: NewestFirstReader,
+    onChange: () => void = () => undefined,
+    query: LogQuery | null = null,
+  ): Promise<LogTable> {
     // Both reads are queued together, so no row can be stored between the first page and the count.
-    const first = reader.readNewestFirst(FIRST_PAGE_SIZE, null);
-    const count = reader.countLogs();
+    const first = reader.readNewestFirst(FIRST_PAGE_SIZE, null, query);
+    const count = reader.countLogs(query);
     count.catch(() => undefined);
-    return new LogTable(reader, await first, count, onChange);
+    return new LogTable(reader, await first, count, onChange, query);
   }
 
   /** Rows in the table: the count at entry once known, until then the rows fetched. */
@@ -108,7 +115,7 @@ export class LogTable {
   private async fill(): Promise<void> {
     try {
       while (this.filled <= this.wanted && this.cursor) {
-        const page = await this.reader.readNewestFirst(NEXT_PAGE_SIZE, this.cursor);
+        const page = await this.reader.readNewestFirst(NEXT_PAGE_SIZE, this.cursor, this.query);
         this.cursor = page.next;
         this.take(page.rows);
         this.onChange();

@@ -1,37 +1,32 @@
 import { ApplicationRef, type EnvironmentInjector, type Provider } from '@angular/core';
 import sodium from 'libsodium-wrappers';
 import { vi } from 'vitest';
-import { makeInjector } from '../../../../test/injector';
-import { RecordingNotices } from '../../../../test/recording-notices';
-import {
-  type ControllerOptions,
-  type ControllerProfile,
-  EmulatedController,
-  type Unsubscribe,
-} from '../../../../emulator';
-import { DeviceModel } from '../../models/device.model';
-import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
-import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
-import { EmulatedPosition } from '../../platform/emulated/emulated-position';
-import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
-import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
-import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
-import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
-import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
-import { DEVICE_INFO } from '../../platform/ports/device-info.port';
-import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
-import { POSITION } from '../../platform/ports/position.port';
-import { NOTICES } from '../../platform/ports/notices.port';
-import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
-import { encode, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../../protocol';
-import { CommService } from '../comm.service';
-import { CryptoService } from '../crypto.service';
-import { bindPreferenceStore } from '../preferences';
-import { ProvisioningService } from '../provisioning.service';
-import { ReportService, type LogRow } from '../report.service';
-import { ScanService } from '../scan.service';
-import { SettingsStorage } from '../settings-storage';
-import { READY_LIFECYCLE } from '../../../../test/ready-lifecycle';
+import { makeInjector } from './injector';
+import { RecordingNotices } from './recording-notices';
+import { type ControllerOptions, type ControllerProfile, EmulatedController, type Unsubscribe } from '../emulator';
+import { DeviceModel } from '../src/app/models/device.model';
+import { EmulatedBackgroundMode } from '../src/app/platform/emulated/emulated-background';
+import { EmulatedLocalNotifications } from '../src/app/platform/emulated/emulated-local-notifications';
+import { EmulatedPosition } from '../src/app/platform/emulated/emulated-position';
+import { EmulatedRadio, type HostingOptions } from '../src/app/platform/emulated/emulated-radio';
+import { MemoryPreferenceStore } from '../src/app/platform/emulated/memory-preference-store';
+import { WasmSqlDatabase } from '../src/app/platform/emulated/wasm-sql-database';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../src/app/platform/ports/background.port';
+import { BLE_CENTRAL } from '../src/app/platform/ports/ble-central.port';
+import { DEVICE_INFO } from '../src/app/platform/ports/device-info.port';
+import { LIFECYCLE } from '../src/app/platform/ports/lifecycle.port';
+import { POSITION } from '../src/app/platform/ports/position.port';
+import { NOTICES } from '../src/app/platform/ports/notices.port';
+import { SQL_DATABASE } from '../src/app/platform/ports/sql-database.port';
+import { encode, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../src/app/protocol';
+import { CommService } from '../src/app/services/comm.service';
+import { CryptoService } from '../src/app/services/crypto.service';
+import { bindPreferenceStore } from '../src/app/services/preferences';
+import { ProvisioningService } from '../src/app/services/provisioning.service';
+import { ReportService, type LogRow } from '../src/app/services/report.service';
+import { ScanService } from '../src/app/services/scan.service';
+import { SettingsStorage } from '../src/app/services/settings-storage';
+import { READY_LIFECYCLE } from './ready-lifecycle';
 
 await sodium.ready;
 

@@ -1,23 +1,23 @@
 import type { EnvironmentInjector, Provider } from '@angular/core';
-import { makeInjector } from '../../../../test/injector';
-import { type ControllerProfile, EmulatedController } from '../../../../emulator';
-import { EmulatedBackgroundMode } from '../../platform/emulated/emulated-background';
-import { EmulatedLocalNotifications } from '../../platform/emulated/emulated-local-notifications';
-import { EmulatedPosition } from '../../platform/emulated/emulated-position';
-import { EmulatedRadio, type HostingOptions } from '../../platform/emulated/emulated-radio';
-import type { RadioTimingProfile } from '../../platform/emulated/radio-timing';
-import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference-store';
-import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../../platform/ports/background.port';
-import { BLE_CENTRAL, type BleCentral } from '../../platform/ports/ble-central.port';
-import { DEVICE_INFO, type PlatformName } from '../../platform/ports/device-info.port';
-import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
-import { POSITION } from '../../platform/ports/position.port';
-import type { SodiumBox } from '../../protocol';
-import type { AccessRetryState } from '../access-retry-state';
-import { ACCESS_RETRY_STATE } from '../access-retry-state';
-import { CommService } from '../comm.service';
-import { bindPreferenceStore } from '../preferences';
-import { ScanService } from '../scan.service';
+import { makeInjector } from './injector';
+import { type ControllerProfile, EmulatedController } from '../emulator';
+import { EmulatedBackgroundMode } from '../src/app/platform/emulated/emulated-background';
+import { EmulatedLocalNotifications } from '../src/app/platform/emulated/emulated-local-notifications';
+import { EmulatedPosition } from '../src/app/platform/emulated/emulated-position';
+import { EmulatedRadio, type HostingOptions } from '../src/app/platform/emulated/emulated-radio';
+import type { RadioTimingProfile } from '../src/app/platform/emulated/radio-timing';
+import { MemoryPreferenceStore } from '../src/app/platform/emulated/memory-preference-store';
+import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from '../src/app/platform/ports/background.port';
+import { BLE_CENTRAL, type BleCentral } from '../src/app/platform/ports/ble-central.port';
+import { DEVICE_INFO, type PlatformName } from '../src/app/platform/ports/device-info.port';
+import { LIFECYCLE } from '../src/app/platform/ports/lifecycle.port';
+import { POSITION } from '../src/app/platform/ports/position.port';
+import type { SodiumBox } from '../src/app/protocol';
+import type { AccessRetryState } from '../src/app/services/access-retry-state';
+import { ACCESS_RETRY_STATE } from '../src/app/services/access-retry-state';
+import { CommService } from '../src/app/services/comm.service';
+import { bindPreferenceStore } from '../src/app/services/preferences';
+import { ScanService } from '../src/app/services/scan.service';
 
 /** Scans never open frames, so the controllers of these tests get a sodium that cannot seal. */
 const NO_SEALING: SodiumBox = {

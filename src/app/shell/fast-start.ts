@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { Tip } from './pages/splash/tips';
-import { InitializationStorage } from './services/initialization-storage';
-import { SettingsStorage } from './services/settings-storage';
+import type { Tip } from '../pages/splash/tips';
+import { InitializationStorage } from '../services/initialization-storage';
+import { SettingsStorage } from '../services/settings-storage';
 
 /**
  * A start in fast-open mode: a later start (first run over) goes from the start address straight to the

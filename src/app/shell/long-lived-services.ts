@@ -1,12 +1,12 @@
 import type { Injector, ProviderToken } from '@angular/core';
-import { ScreenRedraw } from './components/home-btn/screen-redraw';
-import { CommService } from './services/comm.service';
-import { CryptoService } from './services/crypto.service';
-import { HomeService } from './services/home.service';
-import { ReportService } from './services/report.service';
-import { ScanService } from './services/scan.service';
-import { TranslatorService } from './services/translator.service';
-import { UserService } from './services/user.service';
+import { ScreenRedraw } from '../components/home-btn/screen-redraw';
+import { CommService } from '../services/comm.service';
+import { CryptoService } from '../services/crypto.service';
+import { HomeService } from '../services/home.service';
+import { ReportService } from '../services/report.service';
+import { ScanService } from '../services/scan.service';
+import { TranslatorService } from '../services/translator.service';
+import { UserService } from '../services/user.service';
 
 /**
  * The long-lived services in the order the shell creates them. The order matters: the usage log store

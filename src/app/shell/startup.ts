@@ -2,13 +2,13 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { FirstScreen } from './first-screen';
 import type * as LongLivedServices from './long-lived-services';
 import { setIonicConfig } from './ionic-config';
-import { DEVICE_INFO } from './platform/ports/device-info.port';
-import { POSITION } from './platform/ports/position.port';
-import { EMULATED_WORLD } from './platform/emulated/emulated-world.token';
-import { SYSTEM_BARS } from './platform/ports/system-bars.port';
-import { ProvisioningService } from './services/provisioning.service';
-import { TranslatorService } from './services/translator.service';
-import { UserService } from './services/user.service';
+import { DEVICE_INFO } from '../platform/ports/device-info.port';
+import { POSITION } from '../platform/ports/position.port';
+import { EMULATED_WORLD } from '../platform/emulated/emulated-world.token';
+import { SYSTEM_BARS } from '../platform/ports/system-bars.port';
+import { ProvisioningService } from '../services/provisioning.service';
+import { TranslatorService } from '../services/translator.service';
+import { UserService } from '../services/user.service';
 
 type LongLivedModule = typeof LongLivedServices;
 

@@ -1,0 +1,133 @@
+import { HIGHEST_KEY, LOWEST_KEY } from './usage-log-sql';
+
+/*
+ * What the log screen's filters ask for, and its resolved form, the arguments of the filtered statements.
+ * Filter values are only ever bound as statement arguments.
+ */
+
+/** The period choices: today, the last 7 or 30 days (today included), every row, or two dates. */
+export type LogPeriod = 'today' | 'week' | 'month' | 'all' | 'range';
+
+export interface LogFilter {
+  /** The exact device name, or null for every device. */
+  readonly device: string | null;
+  /** The exact event text, or null for every event. */
+  readonly event: string | null;
+  /** "Ok", "Erro", or null for both. */
+  readonly status: string | null;
+  /** A text the device name must hold, in any case (empty: no search). */
+  readonly search: string;
+  readonly period: LogPeriod;
+  /** The first and last day of a 'range' period, as yyyy-mm-dd in local time (either may be empty). */
+  readonly from: string;
+  readonly to: string;
+}
+
+export const NO_FILTER: LogFilter = Object.freeze({
+  device: null,
+  event: null,
+  status: null,
+  search: '',
+  period: 'all',
+  from: '',
+  to: '',
+});
+
+/** A filter resolved against a moment: the statements' arguments (see usage-log-sql.ts). */
+export interface LogQuery {
+  readonly device: string | null;
+  readonly event: string | null;
+  readonly status: string | null;
+  /** With its ASCII letters in lower case (as SQLite's lower() does), or null. */
+  readonly search: string | null;
+  /** Sort key bounds: the newer end of the period, then the older end (a sort key is minus the seconds). */
+  readonly lowKey: number;
+  readonly highKey: number;
+}
+
+export const isNoFilter = (filter: LogFilter): boolean =>
+  filter.device === null &&
+  filter.event === null &&
+  filter.status === null &&
+  filter.search.trim() === '' &&
+  (filter.period === 'all' || (filter.period === 'range' && !filter.from && !filter.to));
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Local midnight of a yyyy-mm-dd text, or null when it is not one. */
+function localDay(text: string): Date | null {
+  const m = DAY_TEXT.exec(text);
+  if (!m) return null;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return day.getDate() === Number(m[3]) ? day : null;
+}
+
+/** Local midnight `back` days before the day of `now`. */
+function daysBack(now: Date, back: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+}
+
+const seconds = (at: Date): number => Math.floor(at.getTime() / 1000);
+
+/** The statements' arguments for `filter` at `now`; null when it lets every row through. */
+export function resolveFilter(filter: LogFilter, now: Date = new Date()): LogQuery | null {
+  if (isNoFilter(filter)) return null;
+  let lowKey = LOWEST_KEY;
+  let highKey = HIGHEST_KEY;
+  const since = (start: Date) => (highKey = -seconds(start));
+  switch (filter.period) {
+    case 'today':
+      since(daysBack(now, 0));
+      break;
+    case 'week':
+      since(daysBack(now, 6));
+      break;
+    case 'month':
+      since(daysBack(now, 29));
+      break;
+    case 'range': {
+      const from = localDay(filter.from);
+      const to = localDay(filter.to);
+      if (from) since(from);
+      // The last day counts whole: up to the second before the next midnight.
+      if (to) lowKey = -(seconds(new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1)) - 1);
+      break;
+    }
+    case 'all':
+      break;
+  }
+  const search = asciiLower(filter.search.trim());
+  return {
+    device: filter.device,
+    event: filter.event,
+    status: filter.status,
+    search: search || null,
+    lowKey,
+    highKey,
+  };
+}
+
+/** The arguments ?1 to ?6 of a filtered statement. */
+export const filterArgs = (q: LogQuery): (string | number | null)[] => [
+  q.device,
+  q.event,
+  q.status,
+  q.search,
+  q.lowKey,
+  q.highKey,
+];
+
+/** Whether a row passes the query, the same test as the statements', for rows kept in memory. */
+export function matchesQuery(q: LogQuery, row: { device: string; type: string; action: string }, key: number): boolean {
+  return (
+    key >= q.lowKey &&
+    key <= q.highKey &&
+    (q.device === null || row.device === q.device) &&
+    (q.event === null || row.type === q.event) &&
+    (q.status === null || row.action === q.status) &&
+    (q.search === null || asciiLower(row.device).includes(q.search))
+  );
+}
+
+/** SQLite's lower(): ASCII letters only. */
+const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
