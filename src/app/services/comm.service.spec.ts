@@ -52,16 +52,56 @@ describe('selection', () => {
     expect(loginFinished).toEqual(['conn']);
   });
 
-  it('a published state is written into whichever record is selected when its delay ends', async () => {
-    const a = new DeviceModel();
-    a.id = 'a';
-    a.state = 'conn';
-    world.comm.updateDeviceList(a);
-    world.comm.emitFinished('config');
-    world.comm.selectedState = 'idle';
-    await at(3001);
-    expect(world.comm.selectedState).toBe('config');
-    expect(a.state).toBe('config');
+  describe('a published state lands only on the record it was published for', () => {
+    const record = (id: string, state: string): DeviceModel => {
+      const r = new DeviceModel();
+      r.id = id;
+      r.state = state;
+      return r;
+    };
+
+    for (const { name, pickB, a, b } of [
+      {
+        name: 'the selected record, still selected when the delay ends, takes it',
+        pickB: false,
+        a: 'config',
+        b: 'conn',
+      },
+      {
+        name: 'a record picked meanwhile keeps its own, and so does the one published for',
+        pickB: true,
+        a: 'conn',
+        b: 'conn',
+      },
+    ]) {
+      it(name, async () => {
+        const ra = record('a', 'conn');
+        const rb = record('b', 'conn');
+        world.comm.updateDeviceList(ra);
+        world.comm.updateDeviceList(rb);
+        await at(3001);
+        world.comm.emitFinished('config');
+        world.comm.selectedState = 'idle';
+        if (pickB) world.comm.manualSelectedDevice = rb;
+        await at(6002);
+        // `selectedState` is published whatever the selection.
+        expect(world.comm.selectedState).toBe('config');
+        expect([ra.state, rb.state]).toEqual([a, b]);
+      });
+    }
+
+    it('a controller in configuration mode listed after the selected one lends it nothing', async () => {
+      world.add({ id: 'a', name: 'Porta' });
+      world.add({ id: 'b', name: 'Garagem', mode: 'config' });
+      world.scan();
+      await afterTick(1);
+      expect(world.comm.devices.map((d) => d.state)).toEqual(['conn', 'config']);
+      // The publications of both additions have come due; the next tick is 2 s away.
+      await at(PERIOD + 3001);
+      expect(selectedName()).toBe('Porta');
+      expect(world.comm.selectedDevice?.state).toBe('conn');
+      expect(world.comm.devices.map((d) => d.state)).toEqual(['conn', 'config']);
+    });
   });
 
   it('follows A, B and C through the manual choice, the threshold and departures', async () => {

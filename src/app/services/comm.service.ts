@@ -239,23 +239,29 @@ export class CommService {
     this.selectedState = record.state ?? '';
     this.onListUpdate.next(this.devices);
     void this.wakeUpPhone();
-    this.updateSelectedDevice();
+    this.updateSelectedDevice(record);
   }
 
-  private updateSelectedDevice(): void {
+  private updateSelectedDevice(added: DeviceModel): void {
     if (this.registry.activeCount() === 1) this.selectedDevice = this.registry.firstActive();
-    this.emitFinished(this.selectedState);
+    this.emitFinished(this.selectedState, added);
   }
 
   // ---- state publication ----
 
-  /** Sets `selectedState` now and publishes it 3000 ms later, whatever happened in between. */
-  emitFinished(state: string): void {
+  /**
+   * Sets `selectedState` now and publishes it 3000 ms later, whatever happened in between. The state is
+   * `owner`'s, by default the record selected now: it is written into the selected record then only if that
+   * record is still `owner`. A state is never lent to another record: after a second controller is listed,
+   * the selected one would otherwise show the newcomer's mode until the next tick, and a hold that began on a
+   * controller ready to open would end as an enrolment (configuration mode), sending no access frame.
+   */
+  emitFinished(state: string, owner: DeviceModel | null = this.selectedDevice): void {
     this.selectedState = state;
     void this.timeout(FINISHED_DELAY_MS).then(() => {
       this.selectedState = state;
       const selected = this.selectedDevice;
-      if (selected !== null) selected.state = state;
+      if (selected !== null && selected === owner) selected.state = state;
       this.onLoginFinished.next(state);
       this.onFinished.next(state);
     });
