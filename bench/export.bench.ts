@@ -203,7 +203,13 @@ async function filteredTimes(page: Page, label: string, value: string, expected:
   return median(samples);
 }
 
+/**
+ * One plain read of all rows, in the state the export runs in: right after entering the log screen (a page just
+ * loaded, its database worker as fresh as the export's). A read on a worker that has just read every row runs
+ * on a warm cache and compiled code, and would make the two figures incomparable.
+ */
 async function plainRead(page: Page): Promise<number> {
+  await enterLog(page);
   return page.evaluate(async () => {
     const db = (window as unknown as WithHooks).__vestra.reportService.database;
     const t0 = performance.now();
