@@ -23,10 +23,22 @@ describe('CapacitorUnlock', () => {
     ['no biometrics and no screen lock', rejection('No device credential', '14'), 'no-lock'],
     ['iOS: the policy cannot be evaluated', rejection('Authentication not available'), 'no-lock'],
     ['not recognised', rejection('Authentication failed', '10'), 'refused'],
+    ['a busy or missing sensor, the screen lock still there', rejection('Biometrics unavailable', '1'), 'refused'],
+    ['no biometrics enrolled, the screen lock still there', rejection('No biometrics', '3'), 'refused'],
     ['an unknown code', rejection('Biometrics Error', '0'), 'refused'],
     ['Android: no result from the activity', rejection('Something went wrong.'), 'refused'],
   ] as const)('%s → %s', async (_case, verify, outcome) => {
     expect(await new CapacitorUnlock(plugin(verify)).authenticate('Confirme')).toBe(outcome);
+  });
+
+  it("lets Android retry after a misread, up to the plugin's cap of five", async () => {
+    let options: { maxAttempts?: number } = {};
+    const unlock = new CapacitorUnlock({
+      isAvailable: () => Promise.resolve({}),
+      verifyIdentity: (given: { maxAttempts?: number }) => ((options = given), Promise.resolve()),
+    } as unknown as BiometricPlugin);
+    await unlock.authenticate('Confirme');
+    expect(options.maxAttempts).toBe(5);
   });
 
   it.each([

@@ -7,7 +7,9 @@ export type BiometricPlugin = Pick<typeof NativeBiometric, 'isAvailable' | 'veri
 /** The plugin's error codes (its `BiometricAuthError`) that say how a prompt ended. */
 const CANCELLED = new Set(['11', '13', '15', '16']);
 const LOCKED_OUT = new Set(['2', '4']);
-const NO_LOCK = new Set(['1', '3', '14']);
+// No screen lock at all (passcode not set / no device credential). "No biometric hardware" (1) and "no
+// biometrics enrolled" (3) are not: the prompt falls back to the device credential, and a busy sensor reads as 1.
+const NO_LOCK = new Set(['14']);
 
 /**
  * The phone's own unlock on phones: `@capgo/capacitor-native-biometric`. Android: BiometricPrompt allowing any
@@ -39,6 +41,9 @@ export class CapacitorUnlock implements UnlockPort {
         // Android: any biometric, else the screen lock (the prompt then offers no separate cancel button;
         // the system's own back gesture cancels). iOS ignores the list and follows `useFallback`.
         allowedBiometryTypes: [BiometryType.MULTIPLE, BiometryType.DEVICE_CREDENTIAL],
+        // Android ends the prompt with "too many attempts" after this many misreads (the plugin's default is
+        // one, its cap five), so a single misread does not close it.
+        maxAttempts: 5,
       });
       return 'ok';
     } catch (err) {
