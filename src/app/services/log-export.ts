@@ -177,7 +177,10 @@ export const HEADED_CSV_HEADER = ['Data', 'Dispositivo', 'Evento', 'Status'];
 /** The CSV line of one row: ISO date and time, device, event, status, comma-separated, ending in CRLF. */
 export function headedCsvLine(row: LogRow): string {
   return (
-    [isoDateTime(row.date), row.device, row.type, row.action].map(exportField).join(HEADED_CSV_SEPARATOR) +
+    // Each date is new, so it goes straight to the guard; the repeating fields go through the cache.
+    [guardField(isoDateTime(row.date)), ...[row.device, row.type, row.action].map(exportField)].join(
+      HEADED_CSV_SEPARATOR,
+    ) +
     EXPORT_LINE_END
   );
 }

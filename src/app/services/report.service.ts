@@ -302,9 +302,13 @@ export class ReportService {
   }
 
   /** The rows kept in memory that pass `query`, newest first or in stored order. */
-  private memoryRows(query: LogQuery | null, newestFirst: boolean): MemoryRow[] {
-    const rows = query ? this.outbox.filter((r) => matchesQuery(query, r.row, r.key)) : [...this.outbox];
-    return newestFirst ? rows.sort((a, b) => a.key - b.key || a.seq - b.seq) : rows;
+  private memoryRows(query: LogQuery | null, newestFirst: boolean): readonly MemoryRow[] {
+    if (query) {
+      const rows = this.outbox.filter((r) => matchesQuery(query, r.row, r.key));
+      return newestFirst ? rows.sort((a, b) => a.key - b.key || a.seq - b.seq) : rows;
+    }
+    // Unfiltered in stored order the outbox itself serves (callers only slice or count it).
+    return newestFirst ? [...this.outbox].sort((a, b) => a.key - b.key || a.seq - b.seq) : this.outbox;
   }
 
   private memoryOpenings(lowKey: number, highKey: number, offset: number, device: string | null): DayOpenings[] {

@@ -34,9 +34,9 @@ export class SqlWorkerDatabases {
       }
       return { id: request.id, ok: true, persistent: entry.persistent };
     }
-    if (request.op === 'commitFloor') return this.commitFloor(request, stored);
     const entry = this.open.get(request.name);
     if (!entry) throw new Error(`Database ${request.name} is not open`);
+    if (request.op === 'commitFloor') return this.commitFloor(request, entry.executor);
     switch (request.op) {
       case 'execute':
         entry.executor.execute(request.sql);
@@ -52,22 +52,19 @@ export class SqlWorkerDatabases {
     }
   }
 
-  /** Bare one-row commits in a scratch database opened as the others are, removed afterwards. */
-  private async commitFloor(request: { id: number; name: string; runs: number }, stored: boolean) {
-    const { db } = await this.openDatabase(request.name, stored);
-    const executor = new SqliteWasmExecutor(db);
+  /** Bare one-row commits in a scratch database the page has opened as the others are; its table is dropped afterwards. */
+  private commitFloor(request: { id: number; runs: number }, executor: SqliteWasmExecutor) {
     const rows: { ms: number }[] = [];
+    executor.execute('CREATE TABLE IF NOT EXISTS floor(a TEXT, b TEXT, c TEXT, d TEXT)');
     try {
-      executor.execute('CREATE TABLE IF NOT EXISTS floor(a TEXT, b TEXT, c TEXT, d TEXT)');
       const row = [new Date().toString(), 'Porta bench', 'Acesso', 'Ok'];
       for (let i = 0; i < Math.min(request.runs, 10_000); i++) {
         const t0 = performance.now();
         executor.run('INSERT INTO floor VALUES (?,?,?,?)', row);
         rows.push({ ms: performance.now() - t0 });
       }
-      executor.execute('DROP TABLE floor');
     } finally {
-      executor.close();
+      executor.execute('DROP TABLE floor');
     }
     return { id: request.id, ok: true as const, rows };
   }
