@@ -17,6 +17,12 @@ describe('which fields the installation has', () => {
       ['supportPhone', 'storeLinkIos'],
       { sealingKey: 'set', support: 'invalid', storeLinks: 'invalid' },
     ],
+    [
+      'a firmware server refused on a phone for not being https',
+      false,
+      ['firmwareServer (precisa ser https)'],
+      { firmwareServer: 'invalid', sealingKey: 'set' },
+    ],
   ] as const)('%s', (_label, provisioned, invalid, expected) => {
     expect(fieldStates(provisioned, invalid)).toMatchObject(expected);
   });

@@ -37,5 +37,6 @@ export function fieldStates(
 
 function topField(name: string): string {
   const path = name in MANAGED_KEYS ? MANAGED_KEYS[name as ManagedKey] : name;
-  return path.split('.')[0]!;
+  // A field's name ends at the first dot of its path or at a note after it ("firmwareServer (precisa ser https)").
+  return path.split(/[. ]/)[0]!;
 }
