@@ -13,6 +13,7 @@ import {
   setRange,
   statusLine,
   type WithHooks,
+  flip,
 } from './emulated-world';
 import { HostileBridge, type SeenRequest } from '../test/hostile-bridge';
 import { SERVICE_OPER_UUID } from '../src/app/protocol/ble-ids';
@@ -33,16 +34,6 @@ async function expectState(
   } as const;
   await expect(check(page, id)).toHaveAttribute('data-state', state);
   await expect(check(page, id).locator('.state')).toHaveText(words[state]);
-}
-
-/** Flips one switch of the development panel and closes the panel again. */
-async function flip(page: Page, label: string, on: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Emulador' }).click();
-  const box = page.locator('#vg-dev-panel').getByLabel(label);
-  if (on) await box.check();
-  else await box.uncheck();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
 }
 
 async function openDiagnostics(page: Page): Promise<void> {

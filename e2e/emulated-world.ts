@@ -163,3 +163,36 @@ export async function expectLook(page: Page, colour: string, status: RegExp | st
   await expect.poll(() => ringColour(page)).toBe(colour);
   await expect(statusLine(page)).toHaveText(status, { useInnerText: true });
 }
+
+/** Flips one switch of the development panel and closes the panel again. */
+export async function flip(page: Page, label: string, on: boolean): Promise<void> {
+  await page.getByRole('button', { name: 'Emulador' }).click();
+  const box = page.locator('#vg-dev-panel').getByLabel(label);
+  if (on) await box.check();
+  else await box.uncheck();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
+}
+
+/** Preference keys of the stored start-up state, as the web build's preference store names them. */
+const PREFIX = 'CapacitorStorage.__morvane_access';
+export const FAST_OPEN = `${PREFIX}_fast_open`;
+export const FIRST_EXECUTION = `${PREFIX}_first_execution`;
+export const LAST_DATE = `${PREFIX}_last_login_date`;
+export const TIP_INDEX = `${PREFIX}_tip_index`;
+
+/** A later start (first run over), with fast open as given and the tip of yesterday's start stored. */
+export async function laterStart(page: Page, fastOpen: string | null): Promise<void> {
+  await page.addInitScript(
+    ([first, fast, date, index, fastOpen]) => {
+      // Only before the first load: a reload keeps what the app stored.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(first, '1');
+      localStorage.setItem(date, 'Mon Jan 01 2001');
+      localStorage.setItem(index, '0');
+      if (fastOpen !== null) localStorage.setItem(fast, fastOpen);
+    },
+    [FIRST_EXECUTION, FAST_OPEN, LAST_DATE, TIP_INDEX, fastOpen] as const,
+  );
+}

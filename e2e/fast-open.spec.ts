@@ -10,31 +10,12 @@ import {
   openWorld,
   pauseClock,
   ring,
+  FAST_OPEN,
+  laterStart,
+  TIP_INDEX,
 } from './emulated-world';
 
-const PREFIX = 'CapacitorStorage.__morvane_access';
-const FAST_OPEN = `${PREFIX}_fast_open`;
-const FIRST_EXECUTION = `${PREFIX}_first_execution`;
-const LAST_DATE = `${PREFIX}_last_login_date`;
-const TIP_INDEX = `${PREFIX}_tip_index`;
-
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** A later start (first run over), with fast open as given and the tip of yesterday's start stored. */
-async function laterStart(page: Page, fastOpen: string | null): Promise<void> {
-  await page.addInitScript(
-    ([first, fast, date, index, fastOpen]) => {
-      // Only before the first load: a reload keeps what the app stored.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(first, '1');
-      localStorage.setItem(date, 'Mon Jan 01 2001');
-      localStorage.setItem(index, '0');
-      if (fastOpen !== null) localStorage.setItem(fast, fastOpen);
-    },
-    [FIRST_EXECUTION, FAST_OPEN, LAST_DATE, TIP_INDEX, fastOpen] as const,
-  );
-}
 
 const tipLine = (page: Page) => page.locator('app-tip-line aside');
 

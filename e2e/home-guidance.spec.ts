@@ -13,6 +13,8 @@ import {
   ring,
   setRange,
   world,
+  flip,
+  laterStart,
 } from './emulated-world';
 
 /** A screenshot for a person to look at, kept with this test's other output. */
@@ -23,16 +25,6 @@ const guidance = (page: Page): Locator => page.locator('app-outcome-guidance .li
 const RADIO_OFF = 'O Bluetooth está desligado: nenhuma tranca pode ser aberta.';
 const DENIED_NEXT = 'Peça ao administrador da tranca para liberar seu ID de usuário.';
 const ENROLLED = 'Telefone cadastrado. Aguarde a tranca voltar ao modo normal.';
-
-/** Flips one switch of the development panel and closes the panel again. */
-async function flip(page: Page, label: string, on: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Emulador' }).click();
-  const box = page.locator('#vg-dev-panel').getByLabel(label);
-  if (on) await box.check();
-  else await box.uncheck();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
-}
 
 async function openPicker(page: Page): Promise<Locator> {
   const presented = page.evaluate(
@@ -206,15 +198,7 @@ test.describe('the ring stays put', () => {
 test('fast open: the tip of the day is one line below the ring; reading it whole or closing it moves nothing', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const prefix = 'CapacitorStorage.__morvane_access';
-    localStorage.setItem(`${prefix}_first_execution`, '1');
-    localStorage.setItem(`${prefix}_last_login_date`, 'Mon Jan 01 2001');
-    localStorage.setItem(`${prefix}_tip_index`, '0');
-    localStorage.setItem(`${prefix}_fast_open`, '1');
-  });
+  await laterStart(page, '1');
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   const tip = page.locator('app-tip-line aside');

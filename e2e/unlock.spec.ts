@@ -11,6 +11,7 @@ import {
   frames,
   openWorld,
   setRange,
+  flip,
 } from './emulated-world';
 
 const PREFIX = 'CapacitorStorage.__morvane_access_';
@@ -23,16 +24,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 
 /** A protection switched on before the app starts. */
 const storeOn = (page: Page, key: string) => page.addInitScript((k) => localStorage.setItem(k, '1'), key);
-
-/** Flips a switch of the emulated phone in the development panel. */
-async function flip(page: Page, label: string, on: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Emulador' }).click();
-  const box = page.locator('#vg-dev-panel').getByLabel(label);
-  if (on) await box.check();
-  else await box.uncheck();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
-}
 
 const toast = (page: Page, text: string) =>
   expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached();
