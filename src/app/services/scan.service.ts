@@ -313,6 +313,11 @@ export class ScanService implements OnDestroy {
       if (earlier.newestAdvertised !== names.advertised) renameEntry(earlier, names);
       return;
     }
+    // A full window that would refuse this report anyway: no record is built for it.
+    if (!this.keptInTick.admits(ad.rssi)) {
+      this.floodLog.log(`Advertisement dropped: over ${MAX_CONTROLLERS_PER_WINDOW} controllers in one scan window`);
+      return;
+    }
     const entry = new HeardDevice();
     entry.id = ad.id;
     renameEntry(entry, names);

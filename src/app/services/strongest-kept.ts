@@ -33,6 +33,14 @@ export class StrongestKept<T> {
     if (this.heap) this.siftUp(this.items.length - 1);
   }
 
+  /** Whether an item of signal `rssi` would be taken now: there is room, or it is stronger than the weakest. */
+  admits(rssi: number): boolean {
+    if (!this.full) return true;
+    if (!this.heap) this.heapify();
+    const weakest = this.items[0];
+    return weakest !== undefined && rssi > this.signal(weakest);
+  }
+
   /**
    * Takes `item` in place of the weakest held when `rssi` is stronger than its signal, and returns the item
    * pushed out; undefined when `item` is not taken.
