@@ -16,6 +16,7 @@ import { State } from '../../models/state';
 import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
+import { UnlockGate } from '../../services/unlock-gate';
 import { at, LinkWorld, type ScriptedController } from '../../../../test/link-world';
 import { HomeGuide } from '../home-guidance/home-guide';
 import { HomeBtnComponent } from './home-btn.component';
@@ -105,5 +106,31 @@ describe('the home button with fast open on', () => {
     await at(10_000);
     expect(controller.frames).toHaveLength(1);
     expect(await world.rows()).toEqual([{ device: 'Porta', type: 'Acesso', action: 'Ok' }]);
+  });
+});
+
+describe("the home button when opening asks for the phone's unlock first", () => {
+  it('sends nothing when the selection moved to another controller while the prompt was up', async () => {
+    const first = world.add({ id: 'a', name: 'Porta A' }).controller;
+    const { controller: second, record: other } = world.add({ id: 'b', name: 'Porta B' });
+    const gate = world.injector.get(UnlockGate);
+    let unlock: (ok: boolean) => void = () => undefined;
+    vi.spyOn(gate, 'opensAtOnce').mockReturnValue(false);
+    vi.spyOn(gate, 'unlockToOpen').mockReturnValue(new Promise((resolve) => (unlock = resolve)));
+    await hold(0, 1000);
+    world.comm.selectedDevice = other;
+    unlock(true);
+    await at(30_000);
+    expect([first.frames, second.frames]).toEqual([[], []]);
+  });
+
+  it('sends to the controller held once the unlock succeeds', async () => {
+    const { controller } = world.add({ id: 'a', name: 'Porta A' });
+    const gate = world.injector.get(UnlockGate);
+    vi.spyOn(gate, 'opensAtOnce').mockReturnValue(false);
+    vi.spyOn(gate, 'unlockToOpen').mockResolvedValue(true);
+    await hold(0, 1000);
+    await at(1100);
+    expect(controller.frames).toHaveLength(1);
   });
 });

@@ -225,7 +225,15 @@ export class HomeBtnComponent implements AfterViewInit, OnDestroy {
     if (!this.comm.testSelectedDevice()) return;
     if (this.comm.selectedDevice?.state === State.CONFIG) this.comm.addNewUser();
     else if (this.unlock.opensAtOnce()) this.home.doLogin(this.redraw, this.earlyLink.take(this.comm.selectedDevice));
-    else void this.unlock.unlockToOpen().then((unlocked) => unlocked && this.home.doLogin(this.redraw));
+    else {
+      const held = this.comm.selectedDevice;
+      void this.unlock.unlockToOpen().then((unlocked) => {
+        // The frame goes only to the controller the hold was for, if it can still be opened after the prompt.
+        if (!unlocked || this.comm.selectedDevice !== held || !this.comm.testSelectedDevice()) return;
+        if (held?.state === State.CONFIG) return;
+        this.home.doLogin(this.redraw);
+      });
+    }
   }
 
   /** Clears a stale press (none in progress) and gives the focus to the ring. */
