@@ -153,8 +153,10 @@ export class BridgeBleCentral implements BleCentral {
       throw error;
     }
     if (entry.cancelled) {
-      // Disconnected while on its way, and up all the same: ended now.
-      await this.endAtBridge(deviceId);
+      // Disconnected while on its way, and up all the same: ended now, unless a newer connect to the same
+      // controller is on its way or up (the bridge keeps one link per controller: it would be that one's).
+      const newer = [...(this.connecting.get(deviceId) ?? [])].some((other) => other !== entry && !other.cancelled);
+      if (!newer && !this.links.has(deviceId)) await this.endAtBridge(deviceId);
       throw new Error(`Connection to ${deviceId} cancelled`);
     }
     this.links.set(deviceId, onDisconnect);

@@ -195,4 +195,23 @@ describe('a disconnect while the connection is on its way', () => {
     expect(disconnecting.error()).toBeUndefined();
     expect(lost).toEqual([]);
   });
+
+  it('leaves the link alone when a newer connect to the same controller is on its way', async () => {
+    bridge.answer = (r) => (r.op === 'disconnect' ? ok() : undefined);
+    const first = watch(central.connect('porta', () => undefined));
+    await io(() => bridge.requests.some((r) => r.op === 'connect'));
+    const disconnecting = watch(central.disconnect('porta'));
+    await io(() => bridge.requests.some((r) => r.op === 'disconnect'));
+    const second = watch(central.connect('porta', () => undefined));
+    await io(() => bridge.requests.filter((r) => r.op === 'connect').length === 2);
+    const [one, two] = bridge.requests.filter((r) => r.op === 'connect');
+    bridge.send({ id: one!.id, ok: true });
+    await io(() => first.settled());
+    bridge.send({ id: two!.id, ok: true });
+    await io(() => second.settled() && disconnecting.settled());
+    expect(String(first.error())).toMatch(/cancelled/);
+    expect(second.error()).toBeUndefined();
+    // One disconnect, the one asked for: the cancelled connect's late "up" is the newer connect's link.
+    expect(bridge.requests.map((r) => r.op)).toEqual(['isEnabled', 'connect', 'disconnect', 'connect']);
+  });
 });
