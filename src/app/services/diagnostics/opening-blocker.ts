@@ -1,5 +1,6 @@
-import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
-import type { FixAction } from './readiness-checks';
+import { type FixAction, locationRow, type OpeningReadiness, permissionRow, radioRow } from './readiness-checks';
+
+export type { OpeningReadiness } from './readiness-checks';
 
 /** What keeps the phone from opening a lock now, as the readiness checks judge it. */
 export type BlockerCause = 'permission' | 'radio' | 'location';
@@ -10,21 +11,14 @@ export interface OpeningBlocker {
   readonly fix: FixAction;
 }
 
-/** The three answers of the phone that opening depends on. */
-export interface OpeningReadiness {
-  readonly radioOn: boolean | null;
-  readonly bluetoothPermission: PermissionState;
-  readonly locationServices: LocationServicesState;
-}
-
 /**
- * The first thing that blocks opening, or null when nothing known does. A missing Bluetooth permission comes
- * first (Android then answers "off" for the radio too); answers that could not be had block nothing.
+ * The first thing that blocks opening, or null when nothing known does: the first of the "Diagnóstico" rows
+ * for the Bluetooth permission, the radio and location services that finds a problem. A missing permission
+ * comes first (Android then answers "off" for the radio too); answers that could not be had block nothing.
  */
 export function openingBlocker(r: OpeningReadiness): OpeningBlocker | null {
-  if (r.bluetoothPermission === 'denied') return { cause: 'permission', fix: { kind: 'open-app-settings' } };
-  if (r.bluetoothPermission === 'prompt') return { cause: 'permission', fix: { kind: 'request-bluetooth-permission' } };
-  if (r.radioOn === false) return { cause: 'radio', fix: { kind: 'radio-on' } };
-  if (r.locationServices === 'off') return { cause: 'location', fix: { kind: 'open-location-settings' } };
+  for (const row of [permissionRow(r), radioRow(r), locationRow(r)]) {
+    if (row.state === 'problem' && row.fix) return { cause: row.id as BlockerCause, fix: row.fix };
+  }
   return null;
 }

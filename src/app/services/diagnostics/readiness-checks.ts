@@ -119,7 +119,10 @@ function permissionFix(state: PermissionState, request: FixAction): FixAction {
   return state === 'denied' ? { kind: 'open-app-settings' } : request;
 }
 
-function radioRow(s: ReadinessSnapshot): CheckRow {
+/** The three answers of the phone that opening depends on, as the first three rows judge them. */
+export type OpeningReadiness = Pick<ReadinessSnapshot, 'radioOn' | 'bluetoothPermission' | 'locationServices'>;
+
+export function radioRow(s: OpeningReadiness): CheckRow {
   // Android answers "off" while the Bluetooth permission is missing: the radio cannot be judged then.
   if (s.bluetoothPermission === 'denied' || s.bluetoothPermission === 'prompt' || s.radioOn === null)
     return { id: 'radio', state: 'unknown', reason: 'radio-unknown' };
@@ -127,7 +130,7 @@ function radioRow(s: ReadinessSnapshot): CheckRow {
   return { id: 'radio', state: 'problem', reason: 'radio-problem', fix: { kind: 'radio-on' } };
 }
 
-function permissionRow(s: ReadinessSnapshot): CheckRow {
+export function permissionRow(s: OpeningReadiness): CheckRow {
   switch (s.bluetoothPermission) {
     case 'granted':
       return { id: 'permission', state: 'ok', reason: 'permission-ok' };
@@ -143,7 +146,7 @@ function permissionRow(s: ReadinessSnapshot): CheckRow {
   }
 }
 
-function locationRow(s: ReadinessSnapshot): CheckRow {
+export function locationRow(s: OpeningReadiness): CheckRow {
   switch (s.locationServices) {
     case 'on':
       return { id: 'location', state: 'ok', reason: 'location-ok' };
