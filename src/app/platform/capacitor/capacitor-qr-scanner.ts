@@ -3,10 +3,7 @@ import type { PlatformName } from '../ports/device-info.port';
 import type { QrScan, QrScannerPort } from '../ports/qr-scanner.port';
 
 /** The parts of the ML Kit barcode plugin this adapter calls. */
-export type BarcodePlugin = Pick<
-  typeof BarcodeScanner,
-  'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
->;
+export type BarcodePlugin = Pick<typeof BarcodeScanner, 'scan' | 'installGoogleBarcodeScannerModule'>;
 
 /**
  * The camera's QR reader on phones: `@capacitor-mlkit/barcode-scanning`'s ready-made scanner screen (`scan`).
@@ -22,24 +19,20 @@ export class CapacitorQrScanner implements QrScannerPort {
   ) {}
 
   async scan(): Promise<QrScan> {
-    if (this.platform === 'android') {
-      const { available } = await this.plugin.isGoogleBarcodeScannerModuleAvailable().catch(() => ({
-        available: false,
-      }));
-      if (!available) {
-        const installing = await this.plugin.installGoogleBarcodeScannerModule().then(
-          () => true,
-          () => false,
-        );
-        return { kind: 'unavailable', installing };
-      }
-    }
     try {
       const { barcodes } = await this.plugin.scan({ formats: [BarcodeFormat.QrCode] });
       const text = barcodes.find((barcode) => barcode.rawValue)?.rawValue ?? barcodes[0]?.displayValue;
       return text ? { kind: 'read', text } : { kind: 'cancelled' };
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
+      // Android's `scan` checks for Google's scanner module itself and refuses while it is not on the phone.
+      if (this.platform === 'android' && /module is not available/i.test(message)) {
+        const installing = await this.plugin.installGoogleBarcodeScannerModule().then(
+          () => true,
+          () => false,
+        );
+        return { kind: 'unavailable', installing };
+      }
       if (/denied/i.test(message)) return { kind: 'denied' };
       if (/cancel/i.test(message)) return { kind: 'cancelled' };
       return { kind: 'unavailable', installing: false };
