@@ -17,7 +17,15 @@ function android(
     api?: number | null;
   } = {},
 ) {
-  const state = { running: false, starting: false, polls: 0, exempt: options.exempt ?? false, appActive: true };
+  const state = {
+    running: false,
+    starting: false,
+    /** When the service became started but not in the foreground (fake time). */
+    startingAt: 0,
+    polls: 0,
+    exempt: options.exempt ?? false,
+    appActive: true,
+  };
   const service = {
     checkPermissions: vi.fn(async () => {
       if (options.notifications === 'fails') throw new Error('No activity');
@@ -32,10 +40,12 @@ function android(
       if (options.startRejects) throw new Error('ForegroundServiceStartNotAllowedException');
     }),
     stopForegroundService: vi.fn(async () => {
-      // Android ends the app when a started service is stopped before its startForeground.
-      if (state.starting)
+      // Android ends the app when a started service is stopped before its startForeground, within the 10 s it
+      // gives the service for it.
+      if (state.starting && Date.now() - state.startingAt < 10_000)
         throw new Error('Context.startForegroundService() did not then call Service.startForeground()');
       state.running = false;
+      state.starting = false;
     }),
   };
   const support = {
@@ -156,6 +166,33 @@ describe('CapacitorBackgroundMode on Android', () => {
     await expect(enabled).resolves.toBeUndefined();
     expect(service.startForegroundService).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { call: 'enable', starts: 1 },
+    { call: 'disable', starts: 0 },
+  ] as const)(
+    'a service Android restarted with no intent, started but never in the foreground: $call stops it once past its deadline',
+    async ({ call, starts }) => {
+      vi.useFakeTimers();
+      const { mode, service, state } = android({ startsAfter: 0 });
+      state.starting = true;
+      state.startingAt = Date.now();
+      const done = mode[call]();
+      const outcome = expect(done).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(service.stopForegroundService).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(4_000);
+      await outcome;
+      expect(service.stopForegroundService).toHaveBeenCalledOnce();
+      expect(service.startForegroundService).toHaveBeenCalledTimes(starts);
+      expect(state.running).toBe(starts === 1);
+      if (starts) {
+        expect(service.stopForegroundService.mock.invocationCallOrder[0]).toBeLessThan(
+          service.startForegroundService.mock.invocationCallOrder[0]!,
+        );
+      }
+    },
+  );
 
   it('disable during a start stops the service once it is in the foreground', async () => {
     vi.useFakeTimers();

@@ -90,7 +90,23 @@ export interface BackgroundModeOptions {
   readonly pollMs?: number;
   /** The Android API level, null when not known. */
   readonly apiLevel?: () => Promise<number | null>;
+  /**
+   * How long a service may be reported started but not in the foreground before it counts as one that never will
+   * be (see `STALE_START_MS`).
+   */
+  readonly staleAfterMs?: number;
 }
+
+/**
+ * Android gives a service started with `startForegroundService` 10 s to call `startForeground`, and ends the app
+ * when it misses that (or is stopped before it). A service still only "starting" well past that deadline therefore
+ * has no start of the app pending: it is the plugin's `START_STICKY` service that Android restarted on its own
+ * after killing the process, with no intent, which the plugin's `onStartCommand` fails on before
+ * `startForeground`. It stays started and never comes up, and stopping it is safe.
+ */
+export const STALE_START_MS = 12_000;
+
+type ServiceState = { readonly value: boolean; readonly starting: boolean };
 
 const NOT_ON_IOS = 'iOS does not let an app do this';
 
@@ -98,7 +114,9 @@ const NOT_ON_IOS = 'iOS does not let an app do this';
  * Background mode on Android: a foreground service of the connected-device type
  * (`@capawesome-team/capacitor-android-foreground-service`) with its ongoing notification in Portuguese, and the
  * app's local plugins for everything else. The plugin's start call returns before the service has called
- * `startForeground`, so `enable` resolves only once Android reports the service running in the foreground.
+ * `startForeground`, so `enable` resolves only once Android reports the service running in the foreground. A
+ * service that Android restarted on its own and that never comes up (see `STALE_START_MS`) is stopped and started
+ * again by `enable`, and stopped by `disable`.
  */
 export class CapacitorBackgroundMode implements BackgroundModePort {
   private readonly recentTasks: RecentTasksPlugin;
@@ -108,8 +126,11 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
   private readonly startWaitMs: number;
   private readonly pollMs: number;
   private readonly apiLevel: () => Promise<number | null>;
+  private readonly staleAfterMs: number;
   /** The start under way: `enable` is single-flight, since a second start would stop the first one's service. */
   private starting: Promise<void> | null = null;
+  /** When the service was first seen started but not in the foreground, in this run; null while it is not. */
+  private startingSince: number | null = null;
 
   constructor(
     private readonly platform: PlatformName,
@@ -121,6 +142,7 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     this.appIsActive = options.appIsActive ?? (async () => (await App.getState()).isActive);
     this.startWaitMs = options.startWaitMs ?? 3000;
     this.pollMs = options.pollMs ?? 250;
+    this.staleAfterMs = options.staleAfterMs ?? STALE_START_MS;
     this.apiLevel =
       options.apiLevel ??
       (() =>
@@ -148,13 +170,12 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
   }
 
   private async start(): Promise<void> {
-    const state = await this.support.isServiceRunning();
+    const state = await this.stillStarting(await this.serviceState());
     if (state.value) return;
-    // Started by an earlier start that is still on its way to the foreground: wait for it, never start again.
-    if (state.starting) {
-      if (await this.serviceComesUp()) return;
-      throw new Error('The background service did not start');
-    }
+    // Started, but past Android's deadline for its start and still not in the foreground: restarted by Android
+    // with no intent, it never comes up. Stopped, then started afresh.
+    if (state.starting) await this.service.stopForegroundService();
+    this.startingSince = null;
     await this.askNotificationPermission();
     await this.service
       .createNotificationChannel({
@@ -176,16 +197,20 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
       silent: true,
       serviceType: serviceTypeFor(await this.apiLevel()) as ServiceType,
     });
-    // Not stopped when it does not come up: stopping a service before its `startForeground` ends the app, and
-    // the next return to the foreground finds it running or starts it.
+    // Not stopped when it does not come up: stopping a service before its `startForeground` ends the app. The
+    // next return to the foreground finds it running, or waits for it, and stops and starts it once it has outlived
+    // Android's deadline.
     if (!(await this.serviceComesUp())) throw new Error('The background service did not start');
   }
 
-  /** Stops the service, after a start under way has ended (see `enable`). */
+  /**
+   * Stops the service, after a start under way has ended (see `enable`), and after a service only starting has come
+   * up or has outlived Android's deadline for its start (stopping it sooner would end the app).
+   */
   async disable(): Promise<void> {
     if (!this.android) return;
     await this.starting?.catch(() => undefined);
-    if ((await this.support.isServiceRunning()).starting) throw new Error('The background service is still starting');
+    await this.stillStarting(await this.serviceState());
     await this.service.stopForegroundService();
   }
 
@@ -196,7 +221,28 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
 
   async isServiceRunning(): Promise<boolean> {
     if (!this.android) return false;
-    return (await this.support.isServiceRunning()).value;
+    return (await this.serviceState()).value;
+  }
+
+  /** What Android reports of the service, noting since when it has been only starting. */
+  private async serviceState(): Promise<ServiceState> {
+    const state = await this.support.isServiceRunning();
+    if (state.starting && !state.value) this.startingSince ??= Date.now();
+    else this.startingSince = null;
+    return state;
+  }
+
+  /**
+   * Waits while the service is started but not in the foreground: until it comes up, is gone, or has been so for
+   * `staleAfterMs` since it was first seen so. Answers the state then.
+   */
+  private async stillStarting(state: ServiceState): Promise<ServiceState> {
+    while (state.starting && !state.value) {
+      if (Date.now() - (this.startingSince ?? Date.now()) >= this.staleAfterMs) return state;
+      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      state = await this.serviceState();
+    }
+    return state;
   }
 
   async isScreenOff(): Promise<boolean> {
