@@ -1,13 +1,18 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Device } from '@capacitor/device';
 import type { PlatformName } from '../ports/device-info.port';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+import { scansNeedLocationServices } from './android-location';
 import { ContinuousScan, type LeScanClient } from './continuous-scan';
 import { GattQueue } from './gatt-queue';
 
 /** Shown once when the phone refuses the Bluetooth (or, on Android, location) permission. */
 export const BLUETOOTH_PERMISSION_REFUSED =
   'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth e à localização nas configurações do aparelho para encontrar as trancas.';
-/** Shown once each time Android's location services are found off (Android needs them to scan). */
+/**
+ * Shown once each time Android's location services are found off on a version that needs them to scan (Android 11
+ * and older).
+ */
 export const LOCATION_SERVICES_OFF =
   'A localização do aparelho está desligada. Ative a localização para encontrar as trancas.';
 
@@ -36,6 +41,8 @@ export interface CapacitorBleOptions {
   readonly notify?: (message: string) => void;
   /** The plugin client; the plugin's own by default. */
   readonly client?: BleClientLike;
+  /** The Android API level, null when not known; read from the Device plugin by default. */
+  readonly apiLevel?: () => Promise<number | null>;
 }
 
 /**
@@ -63,12 +70,20 @@ export class CapacitorBleCentral implements BleCentral {
   private refusalShown = false;
   private refused = false;
   private locationWarned = false;
+  private readonly apiLevel: () => Promise<number | null>;
+  private needsLocation: Promise<boolean> | null = null;
 
   constructor(options: CapacitorBleOptions) {
     this.client = options.client ?? BleClient;
     this.platform = options.platform;
     this.notify = options.notify ?? (() => undefined);
     this.scanner = new ContinuousScan(this.client);
+    this.apiLevel =
+      options.apiLevel ??
+      (() =>
+        Device.getInfo()
+          .then((info) => info.androidSDKVersion ?? null)
+          .catch(() => null));
   }
 
   async isEnabled(): Promise<boolean> {
@@ -200,7 +215,10 @@ export class CapacitorBleCentral implements BleCentral {
     return true;
   }
 
+  /** Warns of location services off where this Android needs them for scans; Android 12+ scans without them. */
   private async checkLocationServices(): Promise<void> {
+    this.needsLocation ??= this.apiLevel().then(scansNeedLocationServices, () => true);
+    if (!(await this.needsLocation)) return;
     const on = await this.client.isLocationEnabled().catch(() => true);
     if (!on && !this.locationWarned) this.notify(LOCATION_SERVICES_OFF);
     this.locationWarned = !on;

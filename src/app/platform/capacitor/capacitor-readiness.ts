@@ -3,15 +3,13 @@ import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PlatformName } from '../ports/device-info.port';
+import { scansNeedLocationServices } from './android-location';
 import type {
   LocationServicesState,
   PermissionState,
   ReadinessPort,
   SystemSettingsPage,
 } from '../ports/readiness.port';
-
-/** Android 11 (API 30) and older return no scan results while location services are off. */
-const LAST_API_NEEDING_LOCATION = 30;
 
 /** The part of the BLE central that knows the Bluetooth permission (`CapacitorBleCentral`). */
 export interface BluetoothAccess {
@@ -63,8 +61,7 @@ export class CapacitorReadiness implements ReadinessPort {
 
   async locationServices(): Promise<LocationServicesState> {
     if (this.platform !== 'android') return 'not-needed';
-    const api = await this.androidApi();
-    if (api !== null && api > LAST_API_NEEDING_LOCATION) return 'not-needed';
+    if (!scansNeedLocationServices(await this.androidApi())) return 'not-needed';
     try {
       return (await BleClient.isLocationEnabled()) ? 'on' : 'off';
     } catch {
