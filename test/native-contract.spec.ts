@@ -19,6 +19,7 @@ import {
   plistViolations,
   privacyManifestViolations,
   localPluginViolations,
+  pluginBaseMethods,
   withoutComments,
   FILE_SEPARATOR,
   readAppUnit,
@@ -93,6 +94,9 @@ const project: NativeProject = {
   sceneProxy: text('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPSceneDelegateProxy.swift'),
 };
 const bleAdapter = text(`${adaptersDir}/capacitor-ble-central.ts`);
+const baseMethods = pluginBaseMethods(
+  text('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java'),
+);
 
 /** What the app leaves out on purpose although a plugin's code could use it. */
 const WAIVERS: readonly Waiver[] = [
@@ -532,7 +536,8 @@ describe('the app side of background mode', () => {
     expect([...registeredPlugins(localAdapters).keys()]).toEqual(
       expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies', 'ManagedConfiguration']),
     );
-    expect(localPluginViolations(localAdapters, appSources.androidSources)).toEqual([]);
+    expect(baseMethods).toEqual(expect.arrayContaining(['addListener', 'removeAllListeners']));
+    expect(localPluginViolations(localAdapters, appSources.androidSources, baseMethods)).toEqual([]);
   });
 
   it('every option key the adapters send and result key they read is one the Java class reads and answers', () => {

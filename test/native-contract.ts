@@ -573,14 +573,22 @@ export function registeredPlugins(typescript: string): Map<string, string[]> {
   return plugins;
 }
 
+/** The `@PluginMethod`s every plugin inherits from Capacitor's `Plugin` (`addListener`, ...). */
+export function pluginBaseMethods(pluginJava: string): string[] {
+  return [...withoutComments(pluginJava).matchAll(/@PluginMethod(?:\([^)]*\))?\s+public void (\w+)\(PluginCall/g)].map(
+    (m) => m[1]!,
+  );
+}
+
 /**
  * Every method the adapters call on a local plugin is a `@PluginMethod` of the Java class registered under that
- * name, and that class is registered in MainActivity; otherwise the call fails on a phone only ("not
- * implemented").
+ * name (or one every plugin inherits, `baseMethods`), and that class is registered in MainActivity; otherwise the
+ * call fails on a phone only ("not implemented").
  */
 export function localPluginViolations(
   typescript: string,
   sources: readonly { readonly file: string; readonly text: string }[],
+  baseMethods: readonly string[] = [],
 ): string[] {
   const out: string[] = [];
   const mainActivity = sources.find((s) => s.file.endsWith('MainActivity.java'))?.text ?? '';
@@ -598,6 +606,7 @@ export function localPluginViolations(
     }
     if (methods.length === 0) out.push(`${name}: its interface names no method`);
     for (const method of methods) {
+      if (baseMethods.includes(method)) continue;
       const declared = new RegExp(
         `@PluginMethod(?:\\([^)]*\\))?\\s+(?:@\\w+(?:\\([^)]*\\))?\\s+)*public void ${method}\\(PluginCall \\w+\\)`,
       );

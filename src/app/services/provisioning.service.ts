@@ -25,8 +25,8 @@ export type ReplaceOutcome =
  * are null. `problem` names the missing or invalid fields (never their values) once the read has ended;
  * `loaded` resolves then. Nothing here is ever logged.
  *
- * Sources, first first: a managed configuration (phones, read at start-up and again at every return to the
- * foreground), then a provisioning file, then what is kept from before. A valid managed configuration
+ * Sources, first first: a managed configuration (phones, read at start-up, again at every return to the
+ * foreground and whenever the platform announces a push), then a provisioning file, then what is kept from before. A valid managed configuration
  * replaces the kept settings; an invalid one is refused, its bad keys named in `problem`, and the settings in
  * force stay. An installer code replaces them through `replace`.
  */
@@ -141,7 +141,11 @@ export class ProvisioningService {
       }
       if (managed?.kind === 'invalid') this.refuseManaged(managed.fields);
     }
-    if (this.managed) this.lifecycle?.onResume(() => void this.refreshManaged());
+    if (this.managed) {
+      this.lifecycle?.onResume(() => void this.refreshManaged());
+      // A push while the app is in front applies at once, not at the next return to the foreground.
+      this.managed.onChange?.(() => void this.refreshManaged());
+    }
   }
 
   /** The managed configuration read again: a changed valid one replaces the settings, an invalid one is refused. */

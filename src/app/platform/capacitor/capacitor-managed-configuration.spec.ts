@@ -68,12 +68,22 @@ const STORED = JSON.stringify({ ...AS_FILE, clientId: OTHER_ID });
  * TypeScript boundary: `values` is what the platform answers now.
  */
 function phone(values: Record<string, unknown> | Error) {
+  const changed: (() => void)[] = [];
   const plugin = {
     values,
     read: vi.fn(async () => {
       if (plugin.values instanceof Error) throw plugin.values;
       return { values: plugin.values };
     }),
+    addListener: vi.fn(async (_event: 'changed', listener: () => void) => {
+      changed.push(listener);
+      return { remove: async () => void changed.splice(changed.indexOf(listener), 1) };
+    }),
+    /** The platform announces a push while the app runs. */
+    push(next: Record<string, unknown>) {
+      plugin.values = next;
+      changed.forEach((listener) => listener());
+    },
   };
   const resumes: (() => void)[] = [];
   const service = makeInjector([
@@ -190,5 +200,20 @@ describe('the managed configuration on phones', () => {
     expect(service.problem).toBeNull();
     expect(service.settings).toEqual(AS_FILE);
     expect(replaced).toEqual([OTHER_ID, AS_FILE.clientId]);
+  });
+
+  it('pushed while the app is in front: applied at once, without a return to the foreground', async () => {
+    const { plugin, service, replaced } = phone(MANAGED);
+    await service.load();
+    expect(plugin.addListener).toHaveBeenCalledWith('changed', expect.any(Function));
+
+    plugin.push({ ...MANAGED, clientId: OTHER_ID });
+    await vi.waitFor(() => expect(service.settings?.clientId).toBe(OTHER_ID));
+    await vi.waitFor(() => expect(stored().clientId).toBe(OTHER_ID));
+    expect(replaced).toEqual([OTHER_ID]);
+
+    plugin.push({ ...MANAGED, clientId: OTHER_ID, sealingKey: 'short' });
+    await vi.waitFor(() => expect(service.problem).toContain('Campos ausentes ou inválidos: sealingKey.'));
+    expect(service.settings?.clientId).toBe(OTHER_ID);
   });
 });

@@ -11,6 +11,11 @@ export interface ManagedConfigurationPort {
    * key is set. Rejects when the platform could not be asked.
    */
   read(): Promise<ManagedValues | null>;
+  /**
+   * Calls `listener` when the platform announces a configuration pushed while the app runs (Android's restrictions
+   * broadcast, iOS's defaults change); read it again then. Returns the function that stops the calls.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 export const MANAGED_CONFIGURATION = new InjectionToken<ManagedConfigurationPort>('ManagedConfigurationPort');
