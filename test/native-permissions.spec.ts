@@ -40,7 +40,7 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
     ios: ['NSLocationWhenInUseUsageDescription'],
   },
   '@capgo/capacitor-wifi': {
-    android: ['ACCESS_WIFI_STATE', 'CHANGE_WIFI_STATE', 'NEARBY_WIFI_DEVICES', 'ACCESS_FINE_LOCATION'],
+    android: ['ACCESS_WIFI_STATE', 'CHANGE_WIFI_STATE', 'ACCESS_FINE_LOCATION'],
     ios: ['NSLocationWhenInUseUsageDescription', 'entitlement:com.apple.developer.networking.wifi-info'],
   },
   '@capacitor-community/sqlite': { android: [], ios: [] },
@@ -59,8 +59,11 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
 };
 
-/** Permissions the app removes on purpose although a plugin's own manifest adds them. */
-const REMOVED = ['RECORD_AUDIO', 'FOREGROUND_SERVICE_MICROPHONE'];
+/**
+ * Permissions the app removes on purpose although a plugin's own manifest adds them: no microphone, and no exact
+ * alarms or boot restore of scheduled notices (local notifications adds both; the app posts immediate notices only).
+ */
+const REMOVED = ['RECORD_AUDIO', 'FOREGROUND_SERVICE_MICROPHONE', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'];
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
