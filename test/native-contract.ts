@@ -507,7 +507,7 @@ export function plistViolations(project: NativeProject, waivers: readonly Waiver
 // ---- the app's local plugins ----
 
 /** A local plugin as the adapters register it: `const constName = registerPlugin<interfaceName>('name')`. */
-interface LocalPlugin {
+export interface LocalPlugin {
   readonly name: string;
   readonly interfaceName: string;
   readonly constName: string | undefined;
@@ -515,7 +515,7 @@ interface LocalPlugin {
   readonly body: string;
 }
 
-function localPlugins(typescript: string): LocalPlugin[] {
+export function localPlugins(typescript: string): LocalPlugin[] {
   return [...typescript.matchAll(/(?:const\s+(\w+)\s*=\s*)?registerPlugin<(\w+)>\(\s*(['"`])(\w+)\3\s*\)/g)].map(
     (m) => ({
       name: m[4]!,
