@@ -91,6 +91,8 @@ export const META_DATA_PARENTS: Readonly<Record<string, string>> = {
   'android.content.APP_RESTRICTIONS': 'application',
   'com.google.mlkit.vision.DEPENDENCIES': 'application',
   'android.support.FILE_PROVIDER_PATHS': 'provider',
+  // App shortcuts are read from the launcher activity.
+  'android.app.shortcuts': 'activity',
 };
 
 export function manifestPlacementViolations(project: StructureProject): string[] {
