@@ -37,11 +37,11 @@ public class ManagedConfigurationPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func read(_ call: CAPPluginCall) {
         var values = JSObject()
         for (key, value) in managed() {
-            guard let key = key as? String else { continue }
+            guard let name = key as? String else { continue }
             if let text = value as? String {
-                values[key] = text
+                values[name] = text
             } else {
-                values[key] = NSNull()
+                values[name] = NSNull()
             }
         }
         call.resolve(["values": values])
