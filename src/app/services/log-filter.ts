@@ -1,4 +1,4 @@
-import { HIGHEST_KEY, LOWEST_KEY } from './usage-log-sql';
+import { HIGHEST_KEY, LOWEST_KEY, SEARCH_FOLDS } from './usage-log-sql';
 
 /*
  * What the log screen's filters ask for, and its resolved form, the arguments of the filtered statements.
@@ -15,7 +15,7 @@ export interface LogFilter {
   readonly event: string | null;
   /** "Ok", "Erro", or null for both. */
   readonly status: string | null;
-  /** A text the device name must hold, in any case (empty: no search). */
+  /** A text the device name must hold, in any case and with or without accents (empty: no search). */
   readonly search: string;
   readonly period: LogPeriod;
   /** The first and last day of a 'range' period, as yyyy-mm-dd in local time (either may be empty). */
@@ -38,7 +38,7 @@ export interface LogQuery {
   readonly device: string | null;
   readonly event: string | null;
   readonly status: string | null;
-  /** With its ASCII letters in lower case (as SQLite's lower() does), or null. */
+  /** Folded for search (`foldForSearch`), or null. */
   readonly search: string | null;
   /** Sort key bounds: the newer end of the period, then the older end (a sort key is minus the seconds). */
   readonly lowKey: number;
@@ -96,7 +96,7 @@ export function resolveFilter(filter: LogFilter, now: Date = new Date()): LogQue
     case 'all':
       break;
   }
-  const search = asciiLower(filter.search.trim());
+  const search = foldForSearch(filter.search.trim());
   return {
     device: filter.device,
     event: filter.event,
@@ -125,9 +125,16 @@ export function matchesQuery(q: LogQuery, row: { device: string; type: string; a
     (q.device === null || row.device === q.device) &&
     (q.event === null || row.type === q.event) &&
     (q.status === null || row.action === q.status) &&
-    (q.search === null || asciiLower(row.device).includes(q.search))
+    (q.search === null || foldForSearch(row.device).includes(q.search))
   );
 }
 
-/** SQLite's lower(): ASCII letters only. */
-const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const FOLD_OF = new Map(SEARCH_FOLDS);
+const FOLDED = new RegExp(`[A-Z${SEARCH_FOLDS.map(([letter]) => letter).join('')}]`, 'g');
+
+/**
+ * A text as the search compares it, the same folding as the statements': ASCII letters in lower case (as
+ * SQLite's lower() does) and the accented letters of Portuguese replaced by their base letter.
+ */
+export const foldForSearch = (text: string): string =>
+  text.replace(FOLDED, (c) => FOLD_OF.get(c) ?? c.toLowerCase());
