@@ -95,7 +95,10 @@ async function entryTimes(page: Page): Promise<number> {
   return median(samples);
 }
 
-/** Export from the share button to the file handed to the download, with the longest task meanwhile. */
+/**
+ * Export from the tap on "Exportar o log" in the export sheet to the file handed to the download, with the longest
+ * task meanwhile.
+ */
 async function exportOnce(
   page: Page,
 ): Promise<{ ms: number; longest: number; longestAt: number; longTasks: number; bytes: number }> {
@@ -108,10 +111,9 @@ async function exportOnce(
         const note = (entries: PerformanceEntryList) => {
           for (const e of entries) tasks.push({ at: e.startTime - t0, duration: e.duration });
         };
-        const observer = new PerformanceObserver((list) => note(list.getEntries()));
-        observer.observe({ type: 'longtask' });
+        let observer: PerformanceObserver;
         const original = URL.createObjectURL.bind(URL);
-        const t0 = performance.now();
+        let t0 = 0;
         URL.createObjectURL = (blob: Blob) => {
           const ms = performance.now() - t0;
           URL.createObjectURL = original;
@@ -125,6 +127,16 @@ async function exportOnce(
           }, 200);
           return url;
         };
+        document.addEventListener(
+          'ionActionSheetDidPresent',
+          () => {
+            observer = new PerformanceObserver((list) => note(list.getEntries()));
+            observer.observe({ type: 'longtask' });
+            t0 = performance.now();
+            (document.querySelector('ion-action-sheet button.action-sheet-button') as HTMLElement).click();
+          },
+          { once: true },
+        );
         const button = document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
         button.click();
       }),
@@ -243,7 +255,7 @@ export default async function (): Promise<void> {
     const at100k = await entryTimes(page);
     const device = 'Porta 7; "bloco 3"';
     const filtered: [string, number][] = [
-      ['by controller', await filteredTimes(page, 'Controlador', device, device)],
+      ['by controller', await filteredTimes(page, 'Dispositivo', device, device)],
       ['by status "Erro"', await filteredTimes(page, 'Status', 'Erro', 'Erro')],
       ['by a search "bloco 5"', await filteredTimes(page, 'Buscar', 'bloco 5', 'bloco 5')],
     ];

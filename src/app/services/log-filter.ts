@@ -45,12 +45,17 @@ export interface LogQuery {
   readonly highKey: number;
 }
 
-export const isNoFilter = (filter: LogFilter): boolean =>
-  filter.device === null &&
-  filter.event === null &&
-  filter.status === null &&
-  filter.search.trim() === '' &&
-  (filter.period === 'all' || (filter.period === 'range' && !filter.from && !filter.to));
+/** How many of the filters narrow the rows (a period counts once, a range without dates not at all). */
+export const filtersInForce = (filter: LogFilter): number =>
+  [
+    filter.device !== null,
+    filter.event !== null,
+    filter.status !== null,
+    filter.search.trim() !== '',
+    filter.period !== 'all' && (filter.period !== 'range' || filter.from !== '' || filter.to !== ''),
+  ].filter(Boolean).length;
+
+export const isNoFilter = (filter: LogFilter): boolean => filtersInForce(filter) === 0;
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
