@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { COLOURS, expectLook, flip, openWorld, ring } from './emulated-world';
+import { COLOURS, controllerLine, expectLook, flip, openWorld, ring } from './emulated-world';
 
 const WIDTH = 320;
 const HEIGHT = 640;
@@ -57,5 +57,34 @@ test.describe(`home at ${WIDTH}×${HEIGHT}`, () => {
     await menu.tap();
     await opened;
     await expect(page.locator('.provisioning-problem').getByRole('link', { name: 'Configurar instalação' })).toBeVisible();
+  });
+
+  test('in the picker "em configuração" is a smaller second line under the name', async ({ page }) => {
+    await openWorld(page, '/home');
+    const presented = page.evaluate(
+      () => new Promise<void>((r) => document.addEventListener('ionActionSheetDidPresent', () => r(), { once: true })),
+    );
+    await controllerLine(page).click();
+    await page.clock.runFor(500);
+    await presented;
+    const entry = page.locator('ion-action-sheet .vg-sheet-detail');
+    await expect(entry).toHaveText(/Garagem\s+em configuração/);
+    await page.screenshot({ path: test.info().outputPath('picker.png') });
+    // Heights of the two lines' boxes: a smaller text draws a lower box.
+    const [name, detail] = await entry.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode()) && !node.textContent?.includes('\n'));
+      const text = node!.textContent!;
+      const height = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(node!, from);
+        range.setEnd(node!, to);
+        return range.getBoundingClientRect().height;
+      };
+      const cut = text.indexOf('\n');
+      return [height(0, cut), height(cut + 1, text.length)];
+    });
+    expect(detail!).toBeLessThan(name! * 0.9);
   });
 });
