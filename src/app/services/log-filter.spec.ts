@@ -63,6 +63,8 @@ const CASES: [string, LogFilter, number[]][] = [
   ['a search of a cedilla in either case', filter({ search: 'acao c' }), [9]],
   ['a search with SQL in it', filter({ search: "%' OR 1=1 --" }), []],
   ['a search with a wildcard', filter({ search: '%' }), []],
+  ['a search with GLOB wildcards', filter({ search: 'Porta*?' }), []],
+  ['a search with a class', filter({ search: '[gp]' }), []],
   ['combined', filter({ device: 'Garagem', status: ok, period: 'month' }), [6]],
   ['combined, nothing matches', filter({ event: access, status: error, period: 'today' }), []],
 ];

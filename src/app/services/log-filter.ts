@@ -1,4 +1,4 @@
-import { HIGHEST_KEY, LOWEST_KEY, SEARCH_FOLDS } from './usage-log-sql';
+import { HIGHEST_KEY, LOWEST_KEY } from './usage-log-sql';
 
 /*
  * What the log screen's filters ask for, and its resolved form, the arguments of the filtered statements.
@@ -117,7 +117,7 @@ export const filterArgs = (q: LogQuery): (string | number | null)[] => [
   q.device,
   q.event,
   q.status,
-  q.search,
+  q.search === null ? null : searchPattern(q.search),
   q.lowKey,
   q.highKey,
 ];
@@ -134,12 +134,52 @@ export function matchesQuery(q: LogQuery, row: { device: string; type: string; a
   );
 }
 
+/*
+ * Search ignores case and the accents of Portuguese letters. The app folds the search text, and rows kept in
+ * memory, with the table below (ASCII letters to lower case, accented letters to their base letter). SQLite's
+ * lower() folds ASCII letters only, so the statements do not fold the names: the folded search text becomes a
+ * GLOB pattern in which each letter is the class of every letter that folds to it ("portao" gives
+ * "*[pP][oOóòôõöÓÒÔÕÖ]…*"), matched by SQLite in one pass over each name, with no function per row.
+ */
+const SEARCH_FOLDS: readonly (readonly [string, string])[] = [
+  ['áàâãä', 'a'],
+  ['éèêë', 'e'],
+  ['íìîï', 'i'],
+  ['óòôõö', 'o'],
+  ['úùûü', 'u'],
+  ['ç', 'c'],
+  ['ñ', 'n'],
+].flatMap(([letters, base]) =>
+  [...letters!].flatMap((letter) => [[letter, base!] as const, [letter.toUpperCase(), base!] as const]),
+);
+
 const FOLD_OF = new Map(SEARCH_FOLDS);
 const FOLDED = new RegExp(`[A-Z${SEARCH_FOLDS.map(([letter]) => letter).join('')}]`, 'g');
 
 /**
- * A text as the search compares it, the same folding as the statements': ASCII letters in lower case (as
- * SQLite's lower() does) and the accented letters of Portuguese replaced by their base letter.
+ * A text as the search compares it: ASCII letters in lower case (as SQLite's lower() does) and the accented
+ * letters of Portuguese replaced by their base letter.
  */
 export const foldForSearch = (text: string): string =>
   text.replace(FOLDED, (c) => FOLD_OF.get(c) ?? c.toLowerCase());
+
+/** Every letter that folds to an ASCII letter, the letter and its capital first. */
+const FOLDING_TO = new Map<string, string>();
+for (let code = 97; code <= 122; code++) {
+  const letter = String.fromCharCode(code);
+  FOLDING_TO.set(letter, letter + letter.toUpperCase());
+}
+for (const [letter, base] of SEARCH_FOLDS) FOLDING_TO.set(base, FOLDING_TO.get(base)! + letter);
+
+/**
+ * The GLOB pattern of names that hold a folded search text anywhere: each letter a class of the letters that
+ * fold to it, GLOB's own wildcards ("*", "?", "[") as one-character classes, every other character itself.
+ */
+export function searchPattern(folded: string): string {
+  let pattern = '*';
+  for (const c of folded) {
+    const letters = FOLDING_TO.get(c);
+    pattern += letters ? `[${letters}]` : c === '*' || c === '?' || c === '[' ? `[${c}]` : c;
+  }
+  return pattern + '*';
+}

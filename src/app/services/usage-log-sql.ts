@@ -40,44 +40,15 @@ export const LOWEST_KEY = -Number.MAX_SAFE_INTEGER;
 export const HIGHEST_KEY = NO_TIME_KEY;
 
 /*
- * Search ignores case and the accents of Portuguese letters: SQLite's lower() folds ASCII letters only, so each
- * accented letter, in both cases, is replaced by its base letter. The search text gets the same folding in
- * the app (log-filter.ts), and rows kept in memory too, from this one table.
- */
-export const SEARCH_FOLDS: readonly (readonly [string, string])[] = [
-  ['áàâãä', 'a'],
-  ['éèêë', 'e'],
-  ['íìîï', 'i'],
-  ['óòôõö', 'o'],
-  ['úùûü', 'u'],
-  ['ç', 'c'],
-  ['ñ', 'n'],
-].flatMap(([letters, base]) =>
-  [...letters!].flatMap((letter) => [
-    [letter, base!] as const,
-    [letter.toUpperCase(), base!] as const,
-  ]),
-);
-
-/**
- * The device name folded for search. A name of printable ASCII only (most of them) skips the replacements,
- * which would change nothing in it.
- */
-const FOLDED_DEVICE =
-  "CASE WHEN device GLOB '*[^ -~]*' THEN " +
-  SEARCH_FOLDS.reduce((sql, [letter, base]) => `replace(${sql}, '${letter}', '${base}')`, 'lower(device)') +
-  ' ELSE lower(device) END';
-
-/*
  * A filtered view of the log. Its arguments, always bound:
  *   ?1 device name, ?2 event, ?3 status: the exact text, or null for any;
- *   ?4 a text the device name must hold (already folded as FOLDED_DEVICE folds), or null;
+ *   ?4 a GLOB pattern the device name must match (a search text, any case and accents: log-filter.ts), or null;
  *   ?5, ?6 the lowest and highest sort key (newest first: ?5 is the newer end of the period).
  * The period walks index logger_newest; the other conditions are checked on the rows it yields.
  */
 const FILTER =
   `${NEWEST_KEY} BETWEEN ?5 AND ?6 AND (?1 IS NULL OR device = ?1) AND (?2 IS NULL OR type = ?2) ` +
-  `AND (?3 IS NULL OR action = ?3) AND (?4 IS NULL OR instr(${FOLDED_DEVICE}, ?4) > 0)`;
+  'AND (?3 IS NULL OR action = ?3) AND (?4 IS NULL OR device GLOB ?4)';
 
 /** Filtered rows newest first, from the cursor (?7 key, ?8 rowid; the first page passes ?5 and 0), ?9 rows. */
 export const SELECT_FILTERED_NEWEST =
