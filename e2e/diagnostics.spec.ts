@@ -315,7 +315,9 @@ test.describe('Diagnóstico on a bridge', () => {
     const lines = row.locator('.heard li');
     await expect(lines).toHaveCount(30);
     await expect(lines.first()).toContainText('-45 dBm');
-    await expect(row.locator('.heard-more')).toHaveText(/^Outros dispositivos ouvidos, não listados: \d{1,3}(\.\d{3})*$/);
+    await expect(row.locator('.heard-more')).toHaveText(
+      /^Outros dispositivos ouvidos, não listados: \d{1,3}(\.\d{3})*$/,
+    );
     await page.clock.runFor(3 * TICK_MS);
     await expect(lines).toHaveCount(30);
     await row.locator('.heard-more').scrollIntoViewIfNeeded();

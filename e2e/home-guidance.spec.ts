@@ -69,7 +69,9 @@ test.describe('home guidance', () => {
     const finger = await Finger.on(page);
     // Nothing selected: the release says so.
     await finger.hold(1200);
-    await expect(guidance(page)).toHaveText('Nenhum dispositivo selecionado: aproxime-se do dispositivo e segure de novo.');
+    await expect(guidance(page)).toHaveText(
+      'Nenhum dispositivo selecionado: aproxime-se do dispositivo e segure de novo.',
+    );
     await shot(page, 'no-selection');
 
     // A controller listed but the radio off: the release tells the radio, not silence.

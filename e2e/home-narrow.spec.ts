@@ -56,7 +56,9 @@ test.describe(`home at ${WIDTH}×${HEIGHT}`, () => {
     );
     await menu.tap();
     await opened;
-    await expect(page.locator('.provisioning-problem').getByRole('link', { name: 'Configurar instalação' })).toBeVisible();
+    await expect(
+      page.locator('.provisioning-problem').getByRole('link', { name: 'Configurar instalação' }),
+    ).toBeVisible();
   });
 
   test('in the picker "em configuração" is a smaller second line under the name', async ({ page }) => {

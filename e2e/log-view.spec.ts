@@ -182,9 +182,7 @@ test.describe('log view', () => {
     );
   });
 
-  test('the chart counts the openings per day of the last 30 days that pass the table\'s filters', async ({
-    page,
-  }) => {
+  test("the chart counts the openings per day of the last 30 days that pass the table's filters", async ({ page }) => {
     await page.getByRole('button', { name: 'Aberturas por dia' }).click();
     const table = page.locator('app-openings-chart table');
     const dayLabel = (back: number) =>

@@ -119,16 +119,19 @@ describe('export line read by spreadsheets', () => {
     ['the CSV for spreadsheets', '";"', ';', headedCsvLine],
     ['the CSV for spreadsheets', '","', ',', headedCsvLine],
     ['the CSV for spreadsheets', '";" and ","', ';,', headedCsvLine],
-  ])('no cell of a hostile name in %s starts a formula for a reader splitting on %s', (_file, _label, separators, format) => {
-    for (const device of hostile) {
-      const line = format({ date: formatLogDate(dec19(9, 0)), device, type: 'Acesso', action: 'Ok' });
-      const cells = readCells(line.slice(0, -2), separators);
-      expect(
-        cells.filter((cell) => /^[=+\-@\t\r]/.test(cell)),
-        `${device} → ${line}`,
-      ).toEqual([]);
-    }
-  });
+  ])(
+    'no cell of a hostile name in %s starts a formula for a reader splitting on %s',
+    (_file, _label, separators, format) => {
+      for (const device of hostile) {
+        const line = format({ date: formatLogDate(dec19(9, 0)), device, type: 'Acesso', action: 'Ok' });
+        const cells = readCells(line.slice(0, -2), separators);
+        expect(
+          cells.filter((cell) => /^[=+\-@\t\r]/.test(cell)),
+          `${device} → ${line}`,
+        ).toEqual([]);
+      }
+    },
+  );
 
   it('a semicolon reader gets the device name back whole, only with the apostrophes of the guard', () => {
     const line = exportLine({ date: formatLogDate(dec19(9, 0)), device: 'a,+1', type: 'Acesso', action: 'Ok' });

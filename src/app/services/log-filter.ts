@@ -160,8 +160,7 @@ const FOLDED = new RegExp(`[A-Z${SEARCH_FOLDS.map(([letter]) => letter).join('')
  * A text as the search compares it: ASCII letters in lower case (as SQLite's lower() does) and the accented
  * letters of Portuguese replaced by their base letter.
  */
-export const foldForSearch = (text: string): string =>
-  text.replace(FOLDED, (c) => FOLD_OF.get(c) ?? c.toLowerCase());
+export const foldForSearch = (text: string): string => text.replace(FOLDED, (c) => FOLD_OF.get(c) ?? c.toLowerCase());
 
 /** Every letter that folds to an ASCII letter, the letter and its capital first. */
 const FOLDING_TO = new Map<string, string>();

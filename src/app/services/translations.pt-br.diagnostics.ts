@@ -7,7 +7,10 @@ import type { TranslatorRow } from '../models/translator.model';
 export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
   [
     { element: 'title', value: 'Diagnóstico' },
-    { element: 'intro', value: 'O que o aplicativo precisa para encontrar os dispositivos e abrir as trancas, verificado agora.' },
+    {
+      element: 'intro',
+      value: 'O que o aplicativo precisa para encontrar os dispositivos e abrir as trancas, verificado agora.',
+    },
     { element: 'home-link', value: 'Não encontra o dispositivo? Abrir diagnóstico' },
     { element: 'state-ok', value: 'OK' },
     { element: 'state-problem', value: 'Problema' },
@@ -29,7 +32,8 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'permission-ok', value: 'O aplicativo tem permissão para procurar e conectar aos dispositivos.' },
     {
       element: 'permission-problem',
-      value: 'Sem a permissão de Bluetooth (dispositivos próximos ou localização) o aplicativo não procura os dispositivos.',
+      value:
+        'Sem a permissão de Bluetooth (dispositivos próximos ou localização) o aplicativo não procura os dispositivos.',
     },
     { element: 'permission-unknown', value: 'Não foi possível saber se o aplicativo tem permissão de Bluetooth.' },
     { element: 'permission-fix', value: 'Permitir o Bluetooth' },
@@ -40,7 +44,10 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
       element: 'location-ok',
       value: 'A localização está ligada: este Android precisa dela para encontrar os dispositivos.',
     },
-    { element: 'location-not-needed', value: 'Este telefone não precisa da localização para encontrar os dispositivos.' },
+    {
+      element: 'location-not-needed',
+      value: 'Este telefone não precisa da localização para encontrar os dispositivos.',
+    },
     {
       element: 'location-problem',
       value: 'A localização está desligada: neste Android a busca por Bluetooth não encontra nada sem ela.',
@@ -87,9 +94,15 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
 
     { element: 'controllers-title', value: 'Dispositivos ouvidos' },
     { element: 'controllers-ok', value: 'Ao menos um dispositivo é ouvido com sinal suficiente.' },
-    { element: 'controllers-none', value: 'Nenhum dispositivo foi ouvido nas últimas buscas. Aproxime-se do dispositivo.' },
+    {
+      element: 'controllers-none',
+      value: 'Nenhum dispositivo foi ouvido nas últimas buscas. Aproxime-se do dispositivo.',
+    },
     { element: 'controllers-weak', value: 'Há dispositivos ouvidos, mas com sinal abaixo da sensibilidade escolhida.' },
-    { element: 'controllers-too-weak', value: 'Os dispositivos ouvidos estão longe demais. Aproxime-se do dispositivo.' },
+    {
+      element: 'controllers-too-weak',
+      value: 'Os dispositivos ouvidos estão longe demais. Aproxime-se do dispositivo.',
+    },
     {
       element: 'controllers-too-strong',
       value:

@@ -12,7 +12,8 @@ export const TRANSLATIONS_PT_BR_UNLOCK: readonly TranslatorRow[] = Object.freeze
     {
       module: 'unlock',
       element: 'info',
-      value: 'Pede a digital, o rosto ou o bloqueio de tela do telefone antes de administrar o dispositivo ou de abrir a tranca.',
+      value:
+        'Pede a digital, o rosto ou o bloqueio de tela do telefone antes de administrar o dispositivo ou de abrir a tranca.',
     },
     { module: 'unlock', element: 'no-lock', value: 'Configure um bloqueio de tela no telefone' },
     { module: 'unlock', element: 'reason-administer', value: 'Confirme que é você para administrar o dispositivo' },
