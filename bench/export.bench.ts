@@ -5,8 +5,8 @@
 //  - the longest main-thread task while the export runs (PerformanceObserver 'longtask');
 //  - `addLog` until committed beside a bare one-row commit timed inside the same database worker, in a scratch
 //    database of the same storage (opfs-sahpool), in alternating rounds;
-//  - first rows of a filtered view (by controller, by status, by a search) at 100,000 rows, beside the
-//    unfiltered ones.
+//  - first rows of a filtered view (by controller, by status, by a search, by a search that must fold the accents
+//    of half the names) at 100,000 rows, beside the unfiltered ones.
 // Goals: first rows at 100,000 within 2x the time at 1,000 and under 500 ms, filtered ones within 2x the
 // unfiltered and under 500 ms; export within 2x the plain read; no main-thread task over 50 ms; addLog until
 // committed within 2x the bare commit.
@@ -50,7 +50,9 @@ async function addRows(page: Page, count: number, offset: number): Promise<void>
         const rows: string[][] = [];
         for (let i = done; i < Math.min(count, done + 10_000); i++) {
           const d = new Date(start + i * 60_000).toString();
-          rows.push([d, `Porta ${(i + offset) % 20}; "bloco ${i % 7}"`, 'Acesso', i % 5 ? 'Ok' : 'Erro']);
+          // Half the names hold an accent, so the search's folding of accented letters is measured too.
+          const n = (i + offset) % 20;
+          rows.push([d, `${n % 2 ? 'Portão' : 'Porta'} ${n}; "bloco ${i % 7}"`, 'Acesso', i % 5 ? 'Ok' : 'Erro']);
         }
         await report.database.runBatch('INSERT INTO logger VALUES (?,?,?,?)', rows);
       }
@@ -95,7 +97,10 @@ async function entryTimes(page: Page): Promise<number> {
   return median(samples);
 }
 
-/** Export from the share button to the file handed to the download, with the longest task meanwhile. */
+/**
+ * Export from the tap on "Exportar o log" in the export sheet to the file handed to the download, with the longest
+ * task meanwhile.
+ */
 async function exportOnce(
   page: Page,
 ): Promise<{ ms: number; longest: number; longestAt: number; longTasks: number; bytes: number }> {
@@ -108,10 +113,9 @@ async function exportOnce(
         const note = (entries: PerformanceEntryList) => {
           for (const e of entries) tasks.push({ at: e.startTime - t0, duration: e.duration });
         };
-        const observer = new PerformanceObserver((list) => note(list.getEntries()));
-        observer.observe({ type: 'longtask' });
+        let observer: PerformanceObserver;
         const original = URL.createObjectURL.bind(URL);
-        const t0 = performance.now();
+        let t0 = 0;
         URL.createObjectURL = (blob: Blob) => {
           const ms = performance.now() - t0;
           URL.createObjectURL = original;
@@ -125,6 +129,16 @@ async function exportOnce(
           }, 200);
           return url;
         };
+        document.addEventListener(
+          'ionActionSheetDidPresent',
+          () => {
+            observer = new PerformanceObserver((list) => note(list.getEntries()));
+            observer.observe({ type: 'longtask' });
+            t0 = performance.now();
+            (document.querySelector('ion-action-sheet button.action-sheet-button') as HTMLElement).click();
+          },
+          { once: true },
+        );
         const button = document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
         button.click();
       }),
@@ -241,11 +255,12 @@ export default async function (): Promise<void> {
     const beside = await commitBeside(page);
     const count = await page.evaluate(() => (window as unknown as WithHooks).__vestra.reportService.countLogs());
     const at100k = await entryTimes(page);
-    const device = 'Porta 7; "bloco 3"';
+    const device = 'Porta 8; "bloco 3"';
     const filtered: [string, number][] = [
-      ['by controller', await filteredTimes(page, 'Controlador', device, device)],
+      ['by controller', await filteredTimes(page, 'Dispositivo', device, device)],
       ['by status "Erro"', await filteredTimes(page, 'Status', 'Erro', 'Erro')],
       ['by a search "bloco 5"', await filteredTimes(page, 'Buscar', 'bloco 5', 'bloco 5')],
+      ['by a search "PORTAO 7" (accents)', await filteredTimes(page, 'Buscar', 'PORTAO 7', 'Portão 7')],
     ];
 
     const reads: number[] = [];

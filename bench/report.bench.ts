@@ -1,5 +1,7 @@
 // Usage log store: the median time of one `addLog` until its row is in the table, on an empty table and on a
-// table that already holds 100,000 rows (Node, SQLite's WASM build in memory, the index included).
+// table that already holds 100,000 rows (Node, SQLite's WASM build in memory, the index included); and a search
+// over 100,000 rows (count and first page) whose names are plain ASCII, beside one whose names hold accents the
+// search folds.
 import '@angular/compiler';
 import {
   INSERT_LOG_ROW,
@@ -8,6 +10,7 @@ import {
   type ReportService,
   formatLogDate,
 } from '../src/app/services/report.service';
+import { NO_FILTER, resolveFilter } from '../src/app/services/log-filter';
 import { fmt, median, sample } from './stats';
 import { openLogStore } from '../test/log-store';
 
@@ -56,4 +59,31 @@ export default async function (): Promise<void> {
   const t1 = performance.now();
   await filled.readNewestFirst(200);
   console.log(`first newest-first page of 200: ${fmt(performance.now() - t1)}`);
+
+  const accented = await openLogStore();
+  await accented.database!.runBatch(
+    INSERT_LOG_ROW,
+    rows.map(([date, device, ...rest]) => [date!, device!.replace('Porta', 'Portão São'), ...rest]),
+  );
+  const search = async (store: ReportService, text: string) => {
+    const query = resolveFilter({ ...NO_FILTER, search: text });
+    const times: number[] = [];
+    const pages: number[] = [];
+    let n = 0;
+    for (let run = 0; run < 7; run++) {
+      const t = performance.now();
+      n = await store.countLogs(query);
+      times.push(performance.now() - t);
+      const p = performance.now();
+      await store.readNewestFirst(200, null, query);
+      pages.push(performance.now() - p);
+    }
+    return { count: median(times), page: median(pages), n };
+  };
+  const plain = await search(filled, 'PORTA 7');
+  const folded = await search(accented, 'PORTAO SAO 7');
+  console.log(`search count, ASCII names:          ${fmt(plain.count)} (${plain.n} rows of ${FILLED_ROWS})`);
+  console.log(`search count, accented names:       ${fmt(folded.count)} (${folded.n} rows)`);
+  console.log(`search first page of 200, ASCII:    ${fmt(plain.page)}`);
+  console.log(`search first page of 200, accented: ${fmt(folded.page)}`);
 }

@@ -41,7 +41,7 @@ async function openFromHub(page: Page, entry: string, title: string): Promise<vo
   await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
   // Every administration screen names the controller it acts on.
   const name = (await selected(page))?.name ?? '';
-  await expect(page.locator('app-controller-subtitle .subtitle').last()).toHaveText(`Tranca: ${name}`);
+  await expect(page.locator('app-controller-subtitle .subtitle').last()).toHaveText(`Dispositivo: ${name}`);
 }
 
 async function backToHub(page: Page): Promise<void> {
@@ -161,7 +161,7 @@ test.describe('administration of an emulated controller', () => {
     await toast(page, 'Configurações salvas no dispositivo.');
     // The screen reads the controller's info again and tells that it joined, with its signal and address.
     await expect(page.locator('.join').last()).toHaveText(
-      /A tranca entrou na rede Café Ação ☕: RSSI \d+%, IP 192\.168\.0\.50/,
+      /O dispositivo entrou na rede Café Ação ☕: RSSI \d+%, IP 192\.168\.0\.50/,
       { timeout: 25_000 },
     );
     await expect(page.locator('.info-ip').last()).toHaveText('192.168.0.50');
@@ -192,7 +192,7 @@ test.describe('administration of an emulated controller', () => {
     await confirm.getByRole('button', { name: 'Enviar' }).click();
     await toast(page, 'Configurações salvas no dispositivo.');
     // Progress while the controller takes the image, then the versions read again on this same visit.
-    await expect(page.locator('.progress-text').last()).toHaveText('A tranca está recebendo o firmware…');
+    await expect(page.locator('.progress-text').last()).toHaveText('O dispositivo está recebendo o firmware…');
     await expect(page.locator('app-firmware-settings ion-progress-bar')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('h9-firmware-progress.png') });
     await expect(page.locator('.progress-text').last()).toHaveText('Firmware atualizado para 1.1.0', {

@@ -54,7 +54,7 @@ test.describe('Diagnóstico', () => {
   }) => {
     await openWorld(page, '/home');
     await expectLook(page, COLOURS.blue, 'CONECTADO A');
-    const link = page.getByRole('link', { name: 'Não encontra a tranca? Abrir diagnóstico' });
+    const link = page.getByRole('link', { name: 'Não encontra o dispositivo? Abrir diagnóstico' });
     await expect(link).toHaveCount(0);
 
     await flip(page, 'Rádio Bluetooth ligado', false);
@@ -141,7 +141,7 @@ test.describe('Diagnóstico', () => {
   test('a healthy install counts no problem: background mode switched off is not an alarm', async ({ page }) => {
     await openDiagnostics(page);
     await expectState(page, 'background', 'off');
-    await expect(page.locator('app-diagnostics .summary')).toHaveText('Tudo pronto para encontrar as trancas.');
+    await expect(page.locator('app-diagnostics .summary')).toHaveText('Tudo pronto para encontrar os dispositivos.');
   });
 
   test('background mode: off in "Gerais / App", then battery optimisation, each fixed from its row', async ({
@@ -315,7 +315,9 @@ test.describe('Diagnóstico on a bridge', () => {
     const lines = row.locator('.heard li');
     await expect(lines).toHaveCount(30);
     await expect(lines.first()).toContainText('-45 dBm');
-    await expect(row.locator('.heard-more')).toHaveText(/^Outras trancas ouvidas, não listadas: \d{1,3}(\.\d{3})*$/);
+    await expect(row.locator('.heard-more')).toHaveText(
+      /^Outros dispositivos ouvidos, não listados: \d{1,3}(\.\d{3})*$/,
+    );
     await page.clock.runFor(3 * TICK_MS);
     await expect(lines).toHaveCount(30);
     await row.locator('.heard-more').scrollIntoViewIfNeeded();
@@ -333,7 +335,7 @@ test.describe('Diagnóstico on a bridge', () => {
     const row = check(page, 'controllers');
     await expectState(page, 'controllers', 'problem');
     await expect(row.locator('.reason')).toHaveText(
-      'O sinal das trancas ouvidas está forte demais: o telefone está perto demais. Afaste-se um pouco da tranca.',
+      'O sinal dos dispositivos ouvidos está forte demais: o telefone está perto demais. Afaste-se um pouco do dispositivo.',
     );
     await expect(row.locator('.heard li')).toHaveCount(2);
     await expect(row.locator('.heard li', { hasText: '-12 dBm' })).toContainText('sinal forte demais');
@@ -355,7 +357,7 @@ test.describe('home guidance', () => {
     await advance(page, 5 * TICK_MS);
     await expect(statusLine(page)).toHaveText('PROCURANDO DISPOSITIVOS', { useInnerText: true });
     await expect(guidance.locator('.hint')).toHaveCount(0);
-    await expect(page.getByRole('link', { name: 'Não encontra a tranca? Abrir diagnóstico' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Não encontra o dispositivo? Abrir diagnóstico' })).toBeVisible();
   });
 
   test('after "ACESSO NEGADO" the next step stays, is read out, and shares the user ID in one tap', async ({
@@ -375,7 +377,7 @@ test.describe('home guidance', () => {
     await expectLook(page, COLOURS.red, 'ACESSO NEGADO');
     const guidance = page.locator('app-outcome-guidance');
     await expect(guidance.locator('[aria-live="polite"]')).toHaveText(
-      'Peça ao administrador da tranca para liberar seu ID de usuário.',
+      'Peça ao administrador do dispositivo para liberar seu ID de usuário.',
     );
     // The ring and the status line go back to rest after 3 s; the next step stays until the next press.
     await advance(page, 3200);

@@ -23,8 +23,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 const guidance = (page: Page): Locator => page.locator('app-outcome-guidance .line');
 
 const RADIO_OFF = 'O Bluetooth está desligado: nenhuma tranca pode ser aberta.';
-const DENIED_NEXT = 'Peça ao administrador da tranca para liberar seu ID de usuário.';
-const ENROLLED = 'Telefone cadastrado. Aguarde a tranca voltar ao modo normal.';
+const DENIED_NEXT = 'Peça ao administrador do dispositivo para liberar seu ID de usuário.';
+const ENROLLED = 'Telefone cadastrado. Aguarde o dispositivo voltar ao modo normal.';
 
 async function openPicker(page: Page): Promise<Locator> {
   const presented = page.evaluate(
@@ -69,7 +69,9 @@ test.describe('home guidance', () => {
     const finger = await Finger.on(page);
     // Nothing selected: the release says so.
     await finger.hold(1200);
-    await expect(guidance(page)).toHaveText('Nenhuma tranca selecionada: aproxime-se da tranca e segure de novo.');
+    await expect(guidance(page)).toHaveText(
+      'Nenhum dispositivo selecionado: aproxime-se do dispositivo e segure de novo.',
+    );
     await shot(page, 'no-selection');
 
     // A controller listed but the radio off: the release tells the radio, not silence.
@@ -124,7 +126,7 @@ test.describe('home guidance', () => {
     await expect(ring(page)).toHaveAccessibleDescription('Mantenha pressionado para cadastrar este telefone');
     await setRange(page, GARAGE, 'out-of-range');
     await advance(page, 5 * TICK_MS);
-    await expect(page.getByRole('button', { name: 'Sem tranca ao alcance', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sem dispositivo ao alcance', exact: true })).toBeVisible();
     await expect(ring(page)).toHaveAccessibleDescription('Procurando dispositivos');
     await setRange(page, FRONT, 'in-range');
     await advance(page, 2 * TICK_MS);

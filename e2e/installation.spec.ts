@@ -93,7 +93,7 @@ test.describe('setting up an installation with an installer code', () => {
 
     await codeField(page).fill(code.installerCode.toLowerCase());
     await page.getByRole('button', { name: 'Aplicar' }).click();
-    await toast(page, 'Instalação configurada');
+    await toast(page, 'Instalação configurada.');
     await expect(page.locator('app-installation .problem')).toHaveCount(0);
     await expect(page.locator('app-installation .fields .state-set')).toHaveCount(7);
     await expect(page.locator('app-installation')).not.toContainText(installation.clientSecret);
@@ -157,7 +157,7 @@ test.describe('setting up an installation with an installer code', () => {
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect(confirm).toContainText('Substituir a instalação?', { timeout: 15_000 });
     await confirm.getByRole('button', { name: 'Substituir' }).click();
-    await toast(page, 'Instalação configurada');
+    await toast(page, 'Instalação configurada.');
     await page.locator('app-installation ion-back-button').click();
     await page.locator('ion-item', { hasText: 'Suporte' }).first().click();
     await expect(page.getByText('instalacao@example.com')).toBeVisible();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { EXPORT_LOG, EXPORT_SHEET, chooseExport } from './export-choice';
 
 /** The part of the emulated build's dev hooks these tests use. */
 interface Hooks {
@@ -74,7 +75,11 @@ async function shown(page: Page): Promise<string[]> {
 const expected = (...places: number[]) => places.map((i) => `${ROWS[i]![3]}/${ROWS[i]![4].trim()}/${ROWS[i]![5]}`);
 
 const count = (page: Page) => page.getByTestId('log-count');
-const select = (page: Page, label: string) => page.locator('.filters label', { hasText: label }).locator('select');
+const select = (page: Page, label: string) =>
+  page
+    .locator('.filters label')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('select');
 
 async function openFilters(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filtros', exact: true }).click();
@@ -83,7 +88,7 @@ async function openFilters(page: Page): Promise<void> {
 
 async function download(page: Page, name: string, file: string): Promise<Buffer> {
   const done = page.waitForEvent('download');
-  await page.getByRole('button', { name }).press('Enter');
+  await chooseExport(page, name);
   const got = await done;
   expect(got.suggestedFilename()).toBe(file);
   return readFileSync((await got.path())!);
@@ -97,7 +102,7 @@ test.describe('log view', () => {
   });
 
   const cases: [string, (page: Page) => Promise<unknown>, number[]][] = [
-    ['controller', (p) => select(p, 'Controlador').selectOption({ label: 'Garagem' }), [5, 3, 1]],
+    ['controller', (p) => select(p, 'Dispositivo').selectOption({ label: 'Garagem' }), [5, 3, 1]],
     ['event', (p) => select(p, 'Evento').selectOption({ label: 'Atualiza firmware' }), [5]],
     ['status', (p) => select(p, 'Status').selectOption({ label: 'Erro' }), [6, 5, 1]],
     ['period today', (p) => select(p, 'Período').selectOption({ label: 'Hoje' }), [7, 6, 5, 4]],
@@ -147,7 +152,7 @@ test.describe('log view', () => {
 
   test('filters combine, fold away keeping their effect, and both exports hold the rows shown', async ({ page }) => {
     await openFilters(page);
-    await select(page, 'Controlador').selectOption({ label: 'Porta Entrada' });
+    await select(page, 'Dispositivo').selectOption({ label: 'Porta Entrada' });
     await select(page, 'Evento').selectOption({ label: 'Acesso' });
     await select(page, 'Período').selectOption({ label: '30 dias' });
     await expect(count(page)).toHaveText('2 linhas');
@@ -160,26 +165,24 @@ test.describe('log view', () => {
     await expect(page.getByRole('columnheader')).toHaveText(['Data', 'Evento', 'Dispositivo', 'Status']);
 
     const day = await page.evaluate(() => new Date().toDateString());
-    expect((await download(page, 'Compartilhar', 'export.csv')).toString('utf8')).toBe(
+    expect((await download(page, EXPORT_LOG, 'export.csv')).toString('utf8')).toBe(
       `${day};Porta Entrada;Acesso;Erro\r\n${day};Porta Entrada;Acesso;Ok\r\n`,
     );
-    const iso = await page.evaluate(() => {
+    const today = await page.evaluate(() => {
       const d = new Date();
       const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:`;
+      return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
     });
-    const csv = await download(page, 'CSV com cabeçalho', 'export-cabecalho.csv');
+    const csv = await download(page, EXPORT_SHEET, 'export-cabecalho.csv');
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(csv.subarray(3).toString('utf8')).toBe(
-      'Data,Dispositivo,Evento,Status\r\n' +
-        `${iso}15:00-03:00,Porta Entrada,Acesso,Erro\r\n` +
-        `${iso}20:00-03:00,Porta Entrada,Acesso,Ok\r\n`,
+      'Data;Dispositivo;Evento;Status\r\n' +
+        `${today} 00:15:00;Porta Entrada;Acesso;Erro\r\n` +
+        `${today} 00:20:00;Porta Entrada;Acesso;Ok\r\n`,
     );
   });
 
-  test('the chart counts the openings per day of the last 30 days, for all controllers or the filtered one', async ({
-    page,
-  }) => {
+  test("the chart counts the openings per day of the last 30 days that pass the table's filters", async ({ page }) => {
     await page.getByRole('button', { name: 'Aberturas por dia' }).click();
     const table = page.locator('app-openings-chart table');
     const dayLabel = (back: number) =>
@@ -205,9 +208,17 @@ test.describe('log view', () => {
     await expect(page.locator('app-openings-chart rect.error')).toHaveCount(2);
     await page.screenshot({ path: test.info().outputPath('log-chart.png') });
 
+    await expect(page.getByTestId('chart-filtered')).toHaveCount(0);
     await openFilters(page);
-    await select(page, 'Controlador').selectOption({ label: 'Porta Entrada' });
+    await select(page, 'Dispositivo').selectOption({ label: 'Porta Entrada' });
     await expect.poll(days).toEqual([`${await dayLabel(0)} 1 1`]);
+    // The table shows Garagem's two errors, an opening and a firmware update: the chart counts the opening.
+    await select(page, 'Dispositivo').selectOption({ label: 'Garagem' });
+    await select(page, 'Status').selectOption({ label: 'Erro' });
+    await expect(count(page)).toHaveText('2 linhas');
+    await expect.poll(days).toEqual([`${await dayLabel(10)} 0 1`]);
+    await expect(page.locator('app-openings-chart .legend')).toHaveText('Ok 0 Erro 1');
+    await expect(page.getByTestId('chart-filtered')).toHaveText('só os acessos que passam pelos filtros');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: test.info().outputPath('log-chart-dark.png') });
   });
@@ -229,7 +240,7 @@ test('a log stored by a version without the index opens with every row, and gets
     ),
   );
   expect(indexes.map((r) => r['name'])).toEqual(['logger_newest']);
-  const lines = (await download(page, 'Compartilhar', 'export.csv')).toString('utf8').split('\r\n');
+  const lines = (await download(page, EXPORT_LOG, 'export.csv')).toString('utf8').split('\r\n');
   expect(lines).toHaveLength(2501);
   expect(new Set(lines.slice(0, -1).map((l) => l.split(';')[1])).size).toBe(2500);
 });

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { EXPORT_LOG, chooseExport } from './export-choice';
 import { expect, test, type Page } from '@playwright/test';
 
 /** The part of the emulated build's dev hooks these tests use. */
@@ -48,8 +49,7 @@ async function rowTexts(page: Page): Promise<string[][]> {
 
 async function downloadExport(page: Page): Promise<Buffer> {
   const download = page.waitForEvent('download');
-  // By keyboard: the emulated build's dev panel button sits over the end of the title bar.
-  await page.getByRole('button', { name: 'Compartilhar' }).press('Enter');
+  await chooseExport(page, EXPORT_LOG);
   const file = await download;
   expect(file.suggestedFilename()).toBe('export.csv');
   return readFileSync((await file.path())!);
@@ -148,12 +148,11 @@ test.describe('reports', () => {
     const offered = () => page.evaluate(() => (window as unknown as { offered: unknown[] }).offered);
     await storeRows(page, [[at('09:00:00'), 'Porta 1', 'Acesso', 'Ok']]);
     await openLog(page);
-    const share = page.getByRole('button', { name: 'Compartilhar' });
     const failure = page.locator('ion-toast').filter({ hasText: 'Não foi possível compartilhar o arquivo do log.' });
 
-    await share.press('Enter');
+    await chooseExport(page, EXPORT_LOG);
     await expect.poll(offered).toHaveLength(1);
-    await share.press('Enter');
+    await chooseExport(page, EXPORT_LOG);
     await expect(failure).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     // No toast was up when the second export reached the sheet: the closed sheet of the first one told nothing.
@@ -175,7 +174,7 @@ test.describe('reports', () => {
     await openLog(page);
     await expect(bodyRows(page).first()).toContainText('r2999');
     expect(await bodyRows(page).count()).toBeLessThan(80);
-    await page.locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator('app-list-logpage .scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(page.locator('[role="row"][aria-rowindex="3001"]')).toContainText('r0');
     await expect(page.locator('[role="row"][aria-rowindex="3001"]')).toContainText('19/12/24 0:00');
   });

@@ -82,7 +82,7 @@ test.describe('settings hub', () => {
     await openWorld(page, '/settings');
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.__morvane_access_user_id'));
     await page.locator('app-settings ion-item.user-id').click();
-    await expect(page.locator('ion-toast')).toHaveText('ID de usuário copiado');
+    await expect(page.locator('ion-toast')).toHaveText('ID de usuário copiado.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored!.slice(16));
   });
 

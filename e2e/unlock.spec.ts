@@ -67,7 +67,7 @@ test.describe('protection by the phone own lock', () => {
 
     await flip(page, 'Desbloqueio aceito', false);
     await page.locator('ion-item', { hasText: 'Modo Mestre' }).click();
-    await toast(page, 'Desbloqueio necessário para administrar');
+    await toast(page, 'Desbloqueio necessário para administrar.');
     await advance(page, 1000);
     await expect(masterModeShown(page)).toHaveCount(0);
     await expect(page.locator('app-settings ion-title').last()).toBeVisible();
@@ -88,7 +88,7 @@ test.describe('protection by the phone own lock', () => {
     await setHidden(page, true);
     await page.clock.fastForward(FIVE_MINUTES);
     await setHidden(page, false);
-    await toast(page, 'Desbloqueio necessário para administrar');
+    await toast(page, 'Desbloqueio necessário para administrar.');
     await expect(page.locator('app-settings ion-title').last()).toBeVisible();
     await expect(masterModeShown(page)).toHaveCount(0);
 
@@ -112,7 +112,7 @@ test.describe('protection by the phone own lock', () => {
 
     await flip(page, 'Desbloqueio aceito', false);
     await finger.hold(1000);
-    await toast(page, 'Desbloqueio necessário para abrir');
+    await toast(page, 'Desbloqueio necessário para abrir.');
     await advance(page, 6000);
     expect(await accessFrames(page, GARAGE)).toBe(0);
     expect(await accessRows(page)).toEqual([]);
@@ -155,7 +155,7 @@ test.describe('protection by the phone own lock', () => {
     // Off asks for the unlock: refused, it stays on.
     await flip(page, 'Desbloqueio aceito', false);
     await administer.click();
-    await toast(page, 'Desbloqueio necessário para desligar a proteção');
+    await toast(page, 'Desbloqueio necessário para desligar a proteção.');
     await expect(administer).toBeChecked();
     expect(await stored(page, ADMINISTER_KEY)).toBe('1');
 

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HEADED_CSV, exportDate, exportField, exportLog, exportLine, isoDateTime, logInstant } from './log-export';
+import {
+  HEADED_CSV,
+  exportDate,
+  exportField,
+  exportLog,
+  exportLine,
+  headedCsvLine,
+  logInstant,
+  sheetDateTime,
+} from './log-export';
 import { resolveFilter, NO_FILTER } from './log-filter';
 import {
   INSERT_LOG_ROW,
@@ -54,6 +63,8 @@ describe('export field', () => {
     ['=x,-1,b', `"'=x,'-1,b"`],
     ['x\r\n=1+1', `"x\r\n'=1+1"`],
     ['x\n@a\r+b', `"x\n'@a\r'+b"`],
+    ['x;=1+1;', `"x;'=1+1;"`],
+    ['a;b;-2', `"a;b;'-2"`],
     ['Porta-1 = ok', 'Porta-1 = ok'],
     ["it's", "it's"],
   ])('%j is written as %j', (value, written) => {
@@ -97,22 +108,30 @@ describe('export line read by spreadsheets', () => {
     'Porta\n+1',
     'Porta\r-1',
     'a,b\r\n@SUM(A1)',
+    'x;=1+1;',
+    'a;b\n;+1',
   ];
 
   it.each([
-    ['";"', ';'],
-    ['","', ','],
-    ['";" and ","', ';,'],
-  ])('no cell of a hostile name starts a formula for a reader splitting on %s', (_label, separators) => {
-    for (const device of hostile) {
-      const line = exportLine({ date: formatLogDate(dec19(9, 0)), device, type: 'Acesso', action: 'Ok' });
-      const cells = readCells(line.slice(0, -2), separators);
-      expect(
-        cells.filter((cell) => /^[=+\-@\t\r]/.test(cell)),
-        `${device} → ${line}`,
-      ).toEqual([]);
-    }
-  });
+    ['export.csv', '";"', ';', exportLine],
+    ['export.csv', '","', ',', exportLine],
+    ['export.csv', '";" and ","', ';,', exportLine],
+    ['the CSV for spreadsheets', '";"', ';', headedCsvLine],
+    ['the CSV for spreadsheets', '","', ',', headedCsvLine],
+    ['the CSV for spreadsheets', '";" and ","', ';,', headedCsvLine],
+  ])(
+    'no cell of a hostile name in %s starts a formula for a reader splitting on %s',
+    (_file, _label, separators, format) => {
+      for (const device of hostile) {
+        const line = format({ date: formatLogDate(dec19(9, 0)), device, type: 'Acesso', action: 'Ok' });
+        const cells = readCells(line.slice(0, -2), separators);
+        expect(
+          cells.filter((cell) => /^[=+\-@\t\r]/.test(cell)),
+          `${device} → ${line}`,
+        ).toEqual([]);
+      }
+    },
+  );
 
   it('a semicolon reader gets the device name back whole, only with the apostrophes of the guard', () => {
     const line = exportLine({ date: formatLogDate(dec19(9, 0)), device: 'a,+1', type: 'Acesso', action: 'Ok' });
@@ -227,25 +246,21 @@ describe('export of the usage log (SQLite)', () => {
   });
 });
 
-describe('CSV with a header', () => {
+describe('CSV for spreadsheets', () => {
   it.each([
-    [
-      'a row of the store',
-      'Thu Dec 19 2024 09:05:07 GMT-0300 (Horário Padrão de Brasília)',
-      '2024-12-19T09:05:07-03:00',
-    ],
-    ['an offset with minutes', 'Fri Dec 20 2024 23:59:59 GMT+0530 (India Standard Time)', '2024-12-20T23:59:59+05:30'],
+    ['a row of the store', 'Thu Dec 19 2024 09:05:07 GMT-0300 (Horário Padrão de Brasília)', '19/12/2024 09:05:07'],
+    ['a row stored in another zone', 'Fri Dec 20 2024 23:59:59 GMT+0530 (India Standard Time)', '20/12/2024 23:59:59'],
     ['a text that is no date', 'ontem', 'ontem'],
-  ])('writes the date and time in ISO 8601 as stored: %s', (_, stored, iso) => {
-    expect(isoDateTime(stored)).toBe(iso);
+  ])('writes the date and time as dd/mm/yyyy hh:mm:ss, as stored: %s', (_, stored, written) => {
+    expect(sheetDateTime(stored)).toBe(written);
   });
 
-  it('starts with the byte-order mark and the header, one CRLF line per filtered row, guard and quotes kept', async () => {
+  it('starts with the byte-order mark and the header, one CRLF line per filtered row, semicolons, guard and quotes kept', async () => {
     const store = await openLogStore();
     await storeRows(store, [
       [dec19(9, 0), 'Porta 1', LOG_EVENTS.access, LOG_STATUS.ok],
-      [dec19(9, 5), '=HYPERLINK("x"),a', LOG_EVENTS.access, LOG_STATUS.error],
-      [dec19(9, 10), 'Porta 1', LOG_EVENTS.firmwareUpdate, LOG_STATUS.error],
+      [dec19(9, 5, 7), '=HYPERLINK("x"),a', LOG_EVENTS.access, LOG_STATUS.error],
+      [dec19(9, 10), 'x;=1+1;', LOG_EVENTS.firmwareUpdate, LOG_STATUS.error],
     ]);
     const query = resolveFilter({ ...NO_FILTER, status: LOG_STATUS.error });
     const chunks: string[] = [];
@@ -254,13 +269,12 @@ describe('CSV with a header', () => {
       async (chunk) => void chunks.push(chunk),
       { total: await store.countLogs(query), format: HEADED_CSV, pause: async () => undefined },
     );
-    const iso = (d: Date) => isoDateTime(formatLogDate(d));
     const bytes = Buffer.from(chunks.join(''), 'utf8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'Data,Dispositivo,Evento,Status\r\n' +
-        `${iso(dec19(9, 5))},"'=HYPERLINK(""x""),a",Acesso,Erro\r\n` +
-        `${iso(dec19(9, 10))},Porta 1,Atualiza firmware ,Erro\r\n`,
+      'Data;Dispositivo;Evento;Status\r\n' +
+        `19/12/2024 09:05:07;"'=HYPERLINK(""x""),a";Acesso;Erro\r\n` +
+        `19/12/2024 09:10:00;"x;'=1+1;";Atualiza firmware ;Erro\r\n`,
     );
   });
 });

@@ -8,9 +8,10 @@ import { parseLogDate, type LogCursor, type LogPage, type LogRow } from './repor
  * Device names come from the air, so every field is made safe for the semicolon format and for spreadsheets:
  * - a field starting with "=", "+", "-", "@", a tab or a carriage return gets a leading apostrophe, so that a
  *   spreadsheet shows it as text instead of running it as a formula; so does every such character right after
- *   a ",", a CR or a LF inside a field, where a reader that splits on commas starts a cell (for such a reader a
- *   field after the first does not start a cell, so its quotes do not hold a line break in: the break ends the
- *   record and the next cell starts right after it);
+ *   a ";", a ",", a CR or a LF inside a field, where a reader that splits on either separator starts a cell
+ *   (for a reader that splits on the other one a field after the first does not start a cell, so its quotes
+ *   hold neither a separator nor a line break in: the break ends the record and the next cell starts right
+ *   after it);
  * - a field holding ";", ",", a double quote, CR or LF is put in double quotes, with inner quotes doubled
  *   (RFC 4180), so that a reader splitting on either separator (or both) keeps it whole where it can.
  * Every other field is written unchanged.
@@ -28,7 +29,7 @@ export const EXPORT_LINE_END = '\r\n';
 export const EXPORT_PAGE_SIZE = 5000;
 
 const FORMULA_START = /^[=+\-@\t\r]/;
-const FORMULA_AFTER_BREAK = /[,\r\n](?=[=+\-@\t\r])/g;
+const FORMULA_AFTER_BREAK = /[;,\r\n](?=[=+\-@\t\r])/g;
 const NEEDS_QUOTES = /[;,"\r\n]/;
 
 /** Any character that makes a field need the guard or quotes. */
@@ -131,32 +132,25 @@ export function exportLine(row: LogRow): string {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** The local ISO 8601 form of an instant, with the zone offset it has here: 2024-12-19T14:05:09-03:00. */
-function localIso(ms: number): string {
-  const at = new Date(ms);
-  const offset = -at.getTimezoneOffset();
-  const abs = Math.abs(offset);
-  return (
-    `${String(at.getFullYear()).padStart(4, '0')}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}` +
-    `T${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}` +
-    `${offset < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
-  );
-}
+/** dd/mm/yyyy hh:mm:ss of a local time given by its parts. */
+const sheetText = (year: number, month: number, day: number, hh: number, mm: number, ss: number): string =>
+  `${pad2(day)}/${pad2(month)}/${String(year).padStart(4, '0')} ${pad2(hh)}:${pad2(mm)}:${pad2(ss)}`;
 
 /**
- * The ISO 8601 date and time of a stored date text, in the local time and offset it was written with
- * ("Thu Dec 19 2024 14:05:09 GMT-0300 (…)" gives 2024-12-19T14:05:09-03:00). Another text that reads as a date
- * gives its instant in the local time here; one that does not is kept as stored.
+ * The date and time of a stored date text as spreadsheets set for Brazil read a date ("19/12/2024 14:05:09"),
+ * in the local time it was written with ("Thu Dec 19 2024 14:05:09 GMT-0300 (…)" gives that text whatever the
+ * zone here). Another text that reads as a date gives its instant in the local time here; one that does not is
+ * kept as stored.
  */
-export function isoDateTime(dateText: string): string {
+export function sheetDateTime(dateText: string): string {
   const t = dateText;
   const ms = logInstant(t);
   if (Number.isNaN(ms)) return t;
   if (t.length >= 33 && t.startsWith(' GMT', 24) && MONTH_INDEX.has(t.slice(4, 7))) {
-    const month = pad2(MONTH_INDEX.get(t.slice(4, 7))! + 1);
-    return `${t.slice(11, 15)}-${month}-${t.slice(8, 10)}T${t.slice(16, 24)}${t.slice(28, 31)}:${t.slice(31, 33)}`;
+    return `${t.slice(8, 10)}/${pad2(MONTH_INDEX.get(t.slice(4, 7))! + 1)}/${t.slice(11, 15)} ${t.slice(16, 24)}`;
   }
-  return localIso(ms);
+  const at = new Date(ms);
+  return sheetText(at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes(), at.getSeconds());
 }
 
 /** A file format of the export: its first text (header, mark) and the line of one row. */
@@ -171,21 +165,28 @@ export const LOG_EXPORT: ExportFormat = Object.freeze({ head: '', line: exportLi
 export const HEADED_CSV_FILE_NAME = 'export-cabecalho.csv';
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
 export const UTF8_BOM = '\uFEFF';
-export const HEADED_CSV_SEPARATOR = ',';
+/** Spreadsheets set for Brazil (where the comma is the decimal mark) split a CSV file on semicolons. */
+export const HEADED_CSV_SEPARATOR = ';';
 export const HEADED_CSV_HEADER = ['Data', 'Dispositivo', 'Evento', 'Status'];
 
-/** The CSV line of one row: ISO date and time, device, event, status, comma-separated, ending in CRLF. */
+/**
+ * The CSV line of one row: date and time as dd/mm/yyyy hh:mm:ss, device, event, status, separated by
+ * semicolons, ending in CRLF.
+ */
 export function headedCsvLine(row: LogRow): string {
   return (
     // Each date is new, so it goes straight to the guard; the repeating fields go through the cache.
-    [guardField(isoDateTime(row.date)), ...[row.device, row.type, row.action].map(exportField)].join(
+    [guardField(sheetDateTime(row.date)), ...[row.device, row.type, row.action].map(exportField)].join(
       HEADED_CSV_SEPARATOR,
     ) +
     EXPORT_LINE_END
   );
 }
 
-/** "CSV com cabeçalho": a byte-order mark, a header row, then one line per row (RFC 4180, with the formula guard). */
+/**
+ * The CSV for spreadsheets: a byte-order mark, a header row, then one line per row (RFC 4180 with ";" as the
+ * separator, and the formula guard).
+ */
 export const HEADED_CSV: ExportFormat = Object.freeze({
   head: UTF8_BOM + HEADED_CSV_HEADER.join(HEADED_CSV_SEPARATOR) + EXPORT_LINE_END,
   line: headedCsvLine,

@@ -31,26 +31,40 @@ const ROWS: [string, LogEvent, LogStatus, Date][] = [
   ['GARAGEM fundos', access, ok, local(20, 10)],
   ['Porta Entrada', firmwareUpdate, error, local(20, 14)],
   ['Garagem', access, ok, local(13, 12)],
+  ['Portão Fundos', access, error, local(18, 7)],
+  ['São João', access, ok, local(18, 8)],
+  ['Ação Çedilha', enrolment, ok, local(18, 9)],
 ];
 
 const filter = (change: Partial<LogFilter>): LogFilter => ({ ...NO_FILTER, ...change });
 
 /** Filters and the rows (their places in ROWS) they show, newest first. */
 const CASES: [string, LogFilter, number[]][] = [
-  ['no filter', NO_FILTER, [5, 4, 3, 2, 1, 6, 0]],
+  ['no filter', NO_FILTER, [5, 4, 3, 2, 9, 8, 7, 1, 6, 0]],
   ['one controller', filter({ device: 'Garagem' }), [1, 6]],
   ['the empty device name', filter({ device: '' }), [3]],
   ['one event (with its trailing blank)', filter({ event: firmwareUpdate }), [5]],
-  ['one status', filter({ status: error }), [5, 3, 1]],
+  ['one status', filter({ status: error }), [5, 3, 7, 1]],
   ['today (from local midnight)', filter({ period: 'today' }), [5, 4, 3]],
-  ['7 days, today included', filter({ period: 'week' }), [5, 4, 3, 2, 1]],
-  ['30 days', filter({ period: 'month' }), [5, 4, 3, 2, 1, 6]],
-  ['two dates, the last one whole', filter({ period: 'range', from: '2024-12-13', to: '2024-12-19' }), [2, 1, 6]],
+  ['7 days, today included', filter({ period: 'week' }), [5, 4, 3, 2, 9, 8, 7, 1]],
+  ['30 days', filter({ period: 'month' }), [5, 4, 3, 2, 9, 8, 7, 1, 6]],
+  [
+    'two dates, the last one whole',
+    filter({ period: 'range', from: '2024-12-13', to: '2024-12-19' }),
+    [2, 9, 8, 7, 1, 6],
+  ],
   ['from a date only', filter({ period: 'range', from: '2024-12-20' }), [5, 4, 3]],
   ['up to a date only', filter({ period: 'range', to: '2024-12-13' }), [6, 0]],
   ['a search in any case', filter({ search: ' garagem ' }), [4, 1, 6]],
+  ['a search without the accents of the name', filter({ search: 'portao' }), [7]],
+  ['a search in capitals with accents', filter({ search: 'SÃO' }), [8]],
+  ['a search without accents', filter({ search: 'sao joao' }), [8]],
+  ['a search with accents the name lacks', filter({ search: 'pórta' }), [5, 2, 7, 0]],
+  ['a search of a cedilla in either case', filter({ search: 'acao c' }), [9]],
   ['a search with SQL in it', filter({ search: "%' OR 1=1 --" }), []],
   ['a search with a wildcard', filter({ search: '%' }), []],
+  ['a search with GLOB wildcards', filter({ search: 'Porta*?' }), []],
+  ['a search with a class', filter({ search: '[gp]' }), []],
   ['combined', filter({ device: 'Garagem', status: ok, period: 'month' }), [6]],
   ['combined, nothing matches', filter({ event: access, status: error, period: 'today' }), []],
 ];
@@ -111,32 +125,51 @@ describe.each(['sqlite', 'memory'] as const)('filtered views of the log (%s)', (
 
   it('lists every controller name once, in text order', async () => {
     const service = await filled(kind);
-    expect(await service.listDevices()).toEqual(['', 'GARAGEM fundos', 'Garagem', 'Porta Entrada']);
+    expect(await service.listDevices()).toEqual([
+      '',
+      'Ação Çedilha',
+      'GARAGEM fundos',
+      'Garagem',
+      'Porta Entrada',
+      'Portão Fundos',
+      'São João',
+    ]);
   });
 
-  it.each<[string, string | null, [number, number, number][]]>([
+  it.each<[string, LogFilter, [number, number, number][]]>([
     [
-      'all controllers',
-      null,
+      'no filter',
+      NO_FILTER,
       [
         [13, 1, 0],
         [14, 0, 1],
+        [18, 1, 1],
         [20, 1, 0],
       ],
     ],
     [
       'one controller',
-      'Garagem',
+      filter({ device: 'Garagem' }),
       [
         [13, 1, 0],
         [14, 0, 1],
       ],
     ],
-  ])('counts the openings per local day of the last 30 days, %s', async (_, device, expected) => {
+    ['a status and a search, as the table', filter({ status: error, search: 'PORTAO' }), [[18, 0, 1]]],
+    [
+      'a period within the 30 days',
+      filter({ period: 'range', from: '2024-12-14', to: '2024-12-18' }),
+      [
+        [14, 0, 1],
+        [18, 1, 1],
+      ],
+    ],
+    ['another event than the openings', filter({ event: enrolment }), []],
+  ])('counts the openings per local day of the last 30 days that pass the filters: %s', async (_, f, expected) => {
     const service = await filled(kind);
     const dayOf = (d: Date) => Math.floor((d.getTime() / 1000 - d.getTimezoneOffset() * 60) / 86_400);
     const today = dayOf(NOW);
-    const days = await service.openingsPerDay(today - 29, today, -NOW.getTimezoneOffset() * 60, device);
+    const days = await service.openingsPerDay(today - 29, today, -NOW.getTimezoneOffset() * 60, resolveFilter(f, NOW));
     expect(days).toEqual(
       expected.map(([d, okCount, errorCount]) => ({ day: dayOf(local(d, 12)), ok: okCount, error: errorCount })),
     );
@@ -153,7 +186,7 @@ describe('filtered statements on SQLite', () => {
       [null, null, 'Ok', null, someQuery.lowKey, someQuery.highKey, someQuery.lowKey, 0, 50],
       'logger_newest',
     ],
-    ['the openings per day', SELECT_OPENINGS_PER_DAY, [-2e9, 0, 0, null], 'logger_newest'],
+    ['the openings per day', SELECT_OPENINGS_PER_DAY, [null, null, null, 'sao', -2e9, 0, 0], 'logger_newest'],
     [
       'the export of a filtered view',
       SELECT_FILTERED_STORED,

@@ -15,7 +15,7 @@ export interface LogFilter {
   readonly event: string | null;
   /** "Ok", "Erro", or null for both. */
   readonly status: string | null;
-  /** A text the device name must hold, in any case (empty: no search). */
+  /** A text the device name must hold, in any case and with or without accents (empty: no search). */
   readonly search: string;
   readonly period: LogPeriod;
   /** The first and last day of a 'range' period, as yyyy-mm-dd in local time (either may be empty). */
@@ -38,19 +38,24 @@ export interface LogQuery {
   readonly device: string | null;
   readonly event: string | null;
   readonly status: string | null;
-  /** With its ASCII letters in lower case (as SQLite's lower() does), or null. */
+  /** Folded for search (`foldForSearch`), or null. */
   readonly search: string | null;
   /** Sort key bounds: the newer end of the period, then the older end (a sort key is minus the seconds). */
   readonly lowKey: number;
   readonly highKey: number;
 }
 
-export const isNoFilter = (filter: LogFilter): boolean =>
-  filter.device === null &&
-  filter.event === null &&
-  filter.status === null &&
-  filter.search.trim() === '' &&
-  (filter.period === 'all' || (filter.period === 'range' && !filter.from && !filter.to));
+/** How many of the filters narrow the rows (a period counts once, a range without dates not at all). */
+export const filtersInForce = (filter: LogFilter): number =>
+  [
+    filter.device !== null,
+    filter.event !== null,
+    filter.status !== null,
+    filter.search.trim() !== '',
+    filter.period !== 'all' && (filter.period !== 'range' || filter.from !== '' || filter.to !== ''),
+  ].filter(Boolean).length;
+
+export const isNoFilter = (filter: LogFilter): boolean => filtersInForce(filter) === 0;
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -96,7 +101,7 @@ export function resolveFilter(filter: LogFilter, now: Date = new Date()): LogQue
     case 'all':
       break;
   }
-  const search = asciiLower(filter.search.trim());
+  const search = foldForSearch(filter.search.trim());
   return {
     device: filter.device,
     event: filter.event,
@@ -112,7 +117,7 @@ export const filterArgs = (q: LogQuery): (string | number | null)[] => [
   q.device,
   q.event,
   q.status,
-  q.search,
+  q.search === null ? null : searchPattern(q.search),
   q.lowKey,
   q.highKey,
 ];
@@ -125,9 +130,55 @@ export function matchesQuery(q: LogQuery, row: { device: string; type: string; a
     (q.device === null || row.device === q.device) &&
     (q.event === null || row.type === q.event) &&
     (q.status === null || row.action === q.status) &&
-    (q.search === null || asciiLower(row.device).includes(q.search))
+    (q.search === null || foldForSearch(row.device).includes(q.search))
   );
 }
 
-/** SQLite's lower(): ASCII letters only. */
-const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/*
+ * Search ignores case and the accents of Portuguese letters. The app folds the search text, and rows kept in
+ * memory, with the table below (ASCII letters to lower case, accented letters to their base letter). SQLite's
+ * lower() folds ASCII letters only, so the statements do not fold the names: the folded search text becomes a
+ * GLOB pattern in which each letter is the class of every letter that folds to it ("portao" gives
+ * "*[pP][oOóòôõöÓÒÔÕÖ]…*"), matched by SQLite in one pass over each name, with no function per row.
+ */
+const SEARCH_FOLDS: readonly (readonly [string, string])[] = [
+  ['áàâãä', 'a'],
+  ['éèêë', 'e'],
+  ['íìîï', 'i'],
+  ['óòôõö', 'o'],
+  ['úùûü', 'u'],
+  ['ç', 'c'],
+  ['ñ', 'n'],
+].flatMap(([letters, base]) =>
+  [...letters!].flatMap((letter) => [[letter, base!] as const, [letter.toUpperCase(), base!] as const]),
+);
+
+const FOLD_OF = new Map(SEARCH_FOLDS);
+const FOLDED = new RegExp(`[A-Z${SEARCH_FOLDS.map(([letter]) => letter).join('')}]`, 'g');
+
+/**
+ * A text as the search compares it: ASCII letters in lower case (as SQLite's lower() does) and the accented
+ * letters of Portuguese replaced by their base letter.
+ */
+export const foldForSearch = (text: string): string => text.replace(FOLDED, (c) => FOLD_OF.get(c) ?? c.toLowerCase());
+
+/** Every letter that folds to an ASCII letter, the letter and its capital first. */
+const FOLDING_TO = new Map<string, string>();
+for (let code = 97; code <= 122; code++) {
+  const letter = String.fromCharCode(code);
+  FOLDING_TO.set(letter, letter + letter.toUpperCase());
+}
+for (const [letter, base] of SEARCH_FOLDS) FOLDING_TO.set(base, FOLDING_TO.get(base)! + letter);
+
+/**
+ * The GLOB pattern of names that hold a folded search text anywhere: each letter a class of the letters that
+ * fold to it, GLOB's own wildcards ("*", "?", "[") as one-character classes, every other character itself.
+ */
+export function searchPattern(folded: string): string {
+  let pattern = '*';
+  for (const c of folded) {
+    const letters = FOLDING_TO.get(c);
+    pattern += letters ? `[${letters}]` : c === '*' || c === '?' || c === '[' ? `[${c}]` : c;
+  }
+  return pattern + '*';
+}

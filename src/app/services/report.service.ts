@@ -16,6 +16,8 @@ import {
   SELECT_NEWEST_FIRST,
   SELECT_OPENINGS_PER_DAY,
   SELECT_STORED_AFTER,
+  HIGHEST_KEY,
+  LOWEST_KEY,
 } from './usage-log-sql';
 
 /*
@@ -91,6 +93,16 @@ export interface DayOpenings {
   ok: number;
   error: number;
 }
+
+/** The query of no filter, for the statements that always take one. */
+const EVERY_ROW: LogQuery = Object.freeze({
+  device: null,
+  event: null,
+  status: null,
+  search: null,
+  lowKey: LOWEST_KEY,
+  highKey: HIGHEST_KEY,
+});
 
 interface MemoryRow {
   seq: number;
@@ -223,21 +235,26 @@ export class ReportService {
 
   /**
    * The "Acesso" rows from local day `firstDay` to `lastDay` (whole days since the epoch in local time, with
-   * the zone `offsetSeconds` ahead of UTC), of `device` or of every device, counted per day and status. Days
-   * without openings are left out.
+   * the zone `offsetSeconds` ahead of UTC) that pass `query` (every row when null), counted per day and status.
+   * Days without openings are left out.
    */
   openingsPerDay(
     firstDay: number,
     lastDay: number,
     offsetSeconds: number,
-    device: string | null,
+    query: LogQuery | null,
   ): Promise<DayOpenings[]> {
-    const lowKey = -((lastDay + 1) * 86_400 - offsetSeconds - 1);
-    const highKey = -(firstDay * 86_400 - offsetSeconds);
+    const q = query ?? EVERY_ROW;
+    const days: LogQuery = {
+      ...q,
+      lowKey: Math.max(q.lowKey, -((lastDay + 1) * 86_400 - offsetSeconds - 1)),
+      highKey: Math.min(q.highKey, -(firstDay * 86_400 - offsetSeconds)),
+    };
+    if (days.lowKey > days.highKey) return Promise.resolve([]);
     const db = this.connection;
-    if (!db) return Promise.resolve(this.memoryOpenings(lowKey, highKey, offsetSeconds, device));
+    if (!db) return Promise.resolve(this.memoryOpenings(days, offsetSeconds));
     return this.serial(async () =>
-      (await db.query(SELECT_OPENINGS_PER_DAY, [lowKey, highKey, offsetSeconds, device])).map((row) => ({
+      (await db.query(SELECT_OPENINGS_PER_DAY, [...filterArgs(days), offsetSeconds])).map((row) => ({
         day: Number(row['day']),
         ok: Number(row['ok'] ?? 0),
         error: Number(row['error'] ?? 0),
@@ -311,11 +328,10 @@ export class ReportService {
     return newestFirst ? [...this.outbox].sort((a, b) => a.key - b.key || a.seq - b.seq) : this.outbox;
   }
 
-  private memoryOpenings(lowKey: number, highKey: number, offset: number, device: string | null): DayOpenings[] {
+  private memoryOpenings(query: LogQuery, offset: number): DayOpenings[] {
     const days = new Map<number, DayOpenings>();
     for (const { row, key } of this.outbox) {
-      if (row.type !== LOG_EVENTS.access || key < lowKey || key > highKey) continue;
-      if (device !== null && row.device !== device) continue;
+      if (row.type !== LOG_EVENTS.access || !matchesQuery(query, row, key)) continue;
       const day = Math.floor((offset - key) / 86_400);
       const entry = days.get(day) ?? { day, ok: 0, error: 0 };
       if (row.action === LOG_STATUS.ok) entry.ok++;

@@ -3,8 +3,8 @@ import type { NoticesPort } from '../platform/ports/notices.port';
 
 /** The subject of the share sheet that hands over the user's shared identifier. */
 export const SHARE_SUBJECT = 'VESTRA+GUARD - ID de usuário';
-export const COPIED_TEXT = 'ID de usuário copiado';
-export const NOT_COPIED_TEXT = 'Não foi possível copiar o ID de usuário';
+export const COPIED_TEXT = 'ID de usuário copiado.';
+export const NOT_COPIED_TEXT = 'Não foi possível copiar o ID de usuário.';
 const TOAST_MS = 2000;
 
 /**

@@ -11,7 +11,7 @@ export const TRANSLATIONS_PT_BR_FAST_OPEN: readonly TranslatorRow[] = Object.fre
     {
       module: 'fast-open',
       element: 'info',
-      value: 'Procura a tranca assim que o Bluetooth estiver pronto e conecta enquanto o botão é pressionado.',
+      value: 'Procura o dispositivo assim que o Bluetooth estiver pronto e conecta enquanto o botão é pressionado.',
     },
     { module: 'fast-open', element: 'tip-dismiss', value: 'Fechar dica' },
   ].map((row) => Object.freeze(row)),

@@ -1,13 +1,13 @@
 import type { TranslatorRow } from '../models/translator.model';
 
 /**
- * The Portuguese rows of the log screen's filters, its chart of openings and its second export, a section of
- * their own after the other sections.
+ * The Portuguese rows of the log screen's filters, its chart of openings and its exports, a section of their
+ * own after the other sections.
  */
 export const TRANSLATIONS_PT_BR_LOG_VIEW: readonly TranslatorRow[] = Object.freeze(
   [
     { module: 'log-view', element: 'filters', value: 'Filtros' },
-    { module: 'log-view', element: 'device', value: 'Controlador' },
+    { module: 'log-view', element: 'device', value: 'Dispositivo' },
     { module: 'log-view', element: 'event', value: 'Evento' },
     { module: 'log-view', element: 'status', value: 'Status' },
     { module: 'log-view', element: 'any', value: 'Todos' },
@@ -27,6 +27,17 @@ export const TRANSLATIONS_PT_BR_LOG_VIEW: readonly TranslatorRow[] = Object.free
     { module: 'log-view', element: 'chart-period', value: 'últimos 30 dias' },
     { module: 'log-view', element: 'chart-peak', value: 'máx.' },
     { module: 'log-view', element: 'day', value: 'Dia' },
-    { module: 'log-view', element: 'csv-header', value: 'CSV com cabeçalho' },
+    { module: 'log-view', element: 'export', value: 'Exportar' },
+    { module: 'log-view', element: 'export-log', value: 'Exportar o log' },
+    { module: 'log-view', element: 'export-sheet', value: 'Exportar para planilha' },
+    { module: 'log-view', element: 'export-sheet-detail', value: 'CSV com cabeçalho, separado por ;' },
+    { module: 'log-view', element: 'in-force', value: 'filtro em uso' },
+    { module: 'log-view', element: 'in-force-many', value: 'filtros em uso' },
+    {
+      module: 'log-view',
+      element: 'dates-reversed',
+      value: 'A data "De" é depois da data "Até": nenhuma linha cabe entre elas. Troque as datas.',
+    },
+    { module: 'log-view', element: 'chart-filtered', value: 'só os acessos que passam pelos filtros' },
   ].map((row) => Object.freeze(row)),
 );

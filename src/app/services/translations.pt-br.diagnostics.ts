@@ -7,18 +7,21 @@ import type { TranslatorRow } from '../models/translator.model';
 export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
   [
     { element: 'title', value: 'Diagnóstico' },
-    { element: 'intro', value: 'O que o aplicativo precisa para encontrar e abrir as trancas, verificado agora.' },
-    { element: 'home-link', value: 'Não encontra a tranca? Abrir diagnóstico' },
+    {
+      element: 'intro',
+      value: 'O que o aplicativo precisa para encontrar os dispositivos e abrir as trancas, verificado agora.',
+    },
+    { element: 'home-link', value: 'Não encontra o dispositivo? Abrir diagnóstico' },
     { element: 'state-ok', value: 'OK' },
     { element: 'state-problem', value: 'Problema' },
     { element: 'state-unknown', value: 'Desconhecido' },
-    { element: 'summary-ok', value: 'Tudo pronto para encontrar as trancas.' },
+    { element: 'summary-ok', value: 'Tudo pronto para encontrar os dispositivos.' },
     { element: 'summary-problems', value: 'Verificações com problema: ' },
-    { element: 'fix-failed', value: 'Não foi possível concluir. Abra as configurações do aparelho.' },
+    { element: 'fix-failed', value: 'Não foi possível concluir. Abra as configurações do telefone.' },
 
     { element: 'radio-title', value: 'Bluetooth ligado' },
-    { element: 'radio-ok', value: 'O Bluetooth está ligado: o aplicativo pode procurar as trancas.' },
-    { element: 'radio-problem', value: 'O Bluetooth está desligado: sem ele nenhuma tranca é encontrada.' },
+    { element: 'radio-ok', value: 'O Bluetooth está ligado: o aplicativo pode procurar os dispositivos.' },
+    { element: 'radio-problem', value: 'O Bluetooth está desligado: sem ele nenhum dispositivo é encontrado.' },
     {
       element: 'radio-unknown',
       value: 'Não foi possível saber se o Bluetooth está ligado. Permita o Bluetooth primeiro.',
@@ -26,10 +29,11 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'radio-fix', value: 'Ligar o Bluetooth' },
 
     { element: 'permission-title', value: 'Permissão de Bluetooth' },
-    { element: 'permission-ok', value: 'O aplicativo tem permissão para procurar e conectar às trancas.' },
+    { element: 'permission-ok', value: 'O aplicativo tem permissão para procurar e conectar aos dispositivos.' },
     {
       element: 'permission-problem',
-      value: 'Sem a permissão de Bluetooth (dispositivos próximos ou localização) o aplicativo não procura as trancas.',
+      value:
+        'Sem a permissão de Bluetooth (dispositivos próximos ou localização) o aplicativo não procura os dispositivos.',
     },
     { element: 'permission-unknown', value: 'Não foi possível saber se o aplicativo tem permissão de Bluetooth.' },
     { element: 'permission-fix', value: 'Permitir o Bluetooth' },
@@ -38,9 +42,12 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'location-title', value: 'Localização ligada' },
     {
       element: 'location-ok',
-      value: 'A localização está ligada: este Android precisa dela para encontrar as trancas.',
+      value: 'A localização está ligada: este Android precisa dela para encontrar os dispositivos.',
     },
-    { element: 'location-not-needed', value: 'Este aparelho não precisa da localização para encontrar as trancas.' },
+    {
+      element: 'location-not-needed',
+      value: 'Este telefone não precisa da localização para encontrar os dispositivos.',
+    },
     {
       element: 'location-problem',
       value: 'A localização está desligada: neste Android a busca por Bluetooth não encontra nada sem ela.',
@@ -51,11 +58,11 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'notifications-title', value: 'Notificações' },
     {
       element: 'notifications-ok',
-      value: 'As notificações estão permitidas: o aviso de tranca por perto pode aparecer.',
+      value: 'As notificações estão permitidas: o aviso de dispositivo por perto pode aparecer.',
     },
     {
       element: 'notifications-problem',
-      value: 'As notificações estão bloqueadas: com a tela apagada o aviso de tranca por perto não aparece.',
+      value: 'As notificações estão bloqueadas: com a tela apagada o aviso de dispositivo por perto não aparece.',
     },
     { element: 'notifications-unknown', value: 'Não foi possível saber se as notificações estão permitidas.' },
     { element: 'notifications-fix', value: 'Permitir notificações' },
@@ -65,12 +72,12 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     {
       element: 'background-off',
       value:
-        'O modo em segundo plano está desligado em Gerais / App: com a tela apagada o aplicativo não procura trancas.',
+        'O modo em segundo plano está desligado em Gerais / App: com a tela apagada o aplicativo não procura dispositivos.',
     },
     { element: 'background-stopped', value: 'O modo em segundo plano está ligado, mas o serviço não está rodando.' },
     {
       element: 'background-optimised',
-      value: 'A otimização de bateria do aparelho pode encerrar o aplicativo em segundo plano.',
+      value: 'A otimização de bateria do telefone pode encerrar o aplicativo em segundo plano.',
     },
     { element: 'background-unknown', value: 'Não foi possível confirmar que o serviço em segundo plano está rodando.' },
     { element: 'background-fix', value: 'Ligar o modo em segundo plano' },
@@ -85,15 +92,21 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'provisioning-invalid', value: 'O arquivo de provisionamento é inválido. Campos com problema: ' },
     { element: 'provisioning-fix', value: 'Ler o arquivo de novo' },
 
-    { element: 'controllers-title', value: 'Trancas ouvidas' },
-    { element: 'controllers-ok', value: 'Ao menos uma tranca é ouvida com sinal suficiente.' },
-    { element: 'controllers-none', value: 'Nenhuma tranca foi ouvida nas últimas buscas. Aproxime-se da tranca.' },
-    { element: 'controllers-weak', value: 'Há trancas ouvidas, mas com sinal abaixo da sensibilidade escolhida.' },
-    { element: 'controllers-too-weak', value: 'As trancas ouvidas estão longe demais. Aproxime-se da tranca.' },
+    { element: 'controllers-title', value: 'Dispositivos ouvidos' },
+    { element: 'controllers-ok', value: 'Ao menos um dispositivo é ouvido com sinal suficiente.' },
+    {
+      element: 'controllers-none',
+      value: 'Nenhum dispositivo foi ouvido nas últimas buscas. Aproxime-se do dispositivo.',
+    },
+    { element: 'controllers-weak', value: 'Há dispositivos ouvidos, mas com sinal abaixo da sensibilidade escolhida.' },
+    {
+      element: 'controllers-too-weak',
+      value: 'Os dispositivos ouvidos estão longe demais. Aproxime-se do dispositivo.',
+    },
     {
       element: 'controllers-too-strong',
       value:
-        'O sinal das trancas ouvidas está forte demais: o telefone está perto demais. Afaste-se um pouco da tranca.',
+        'O sinal dos dispositivos ouvidos está forte demais: o telefone está perto demais. Afaste-se um pouco do dispositivo.',
     },
     { element: 'controllers-fix', value: 'Ajustar a sensibilidade para ' },
     { element: 'threshold', value: 'Sensibilidade atual: ' },
@@ -102,10 +115,10 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'heard-strong', value: 'sinal forte demais' },
     { element: 'mode-normal', value: 'modo normal' },
     { element: 'mode-config', value: 'modo configuração' },
-    { element: 'heard-more', value: 'Outras trancas ouvidas, não listadas: ' },
+    { element: 'heard-more', value: 'Outros dispositivos ouvidos, não listados: ' },
 
     { element: 'log-title', value: 'Registro de uso' },
-    { element: 'log-ok', value: 'O registro de uso está aberto e é gravado no aparelho.' },
+    { element: 'log-ok', value: 'O registro de uso está aberto e é gravado no telefone.' },
     { element: 'log-waiting', value: 'O registro de uso ainda está abrindo.' },
     {
       element: 'log-memory-failed',
@@ -120,7 +133,7 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'hint-open', value: 'Mantenha pressionado para abrir' },
     { element: 'hint-register', value: 'Mantenha pressionado para cadastrar este telefone' },
     { element: 'granted', value: 'Tranca liberada' },
-    { element: 'denied-next', value: 'Peça ao administrador da tranca para liberar seu ID de usuário.' },
+    { element: 'denied-next', value: 'Peça ao administrador do dispositivo para liberar seu ID de usuário.' },
     { element: 'denied-share', value: 'Compartilhar ID de usuário' },
   ].map((row) => Object.freeze({ module: 'diagnostics', ...row })),
 );

@@ -10,11 +10,11 @@ export const TRANSLATIONS_PT_BR_GUIDANCE: readonly TranslatorRow[] = Object.free
   [
     { module: 'home-guide', element: 'ring-open', value: 'Abrir' },
     { module: 'home-guide', element: 'ring-register', value: 'Cadastrar este telefone' },
-    { module: 'home-guide', element: 'ring-none', value: 'Sem tranca ao alcance' },
+    { module: 'home-guide', element: 'ring-none', value: 'Sem dispositivo ao alcance' },
     {
       module: 'home-guide',
       element: 'enrolled',
-      value: 'Telefone cadastrado. Aguarde a tranca voltar ao modo normal.',
+      value: 'Telefone cadastrado. Aguarde o dispositivo voltar ao modo normal.',
     },
     { module: 'home-guide', element: 'in-config', value: 'em configuração' },
     {
@@ -25,20 +25,20 @@ export const TRANSLATIONS_PT_BR_GUIDANCE: readonly TranslatorRow[] = Object.free
     {
       module: 'home-guide',
       element: 'blocked-permission',
-      value: 'Sem a permissão de Bluetooth o aplicativo não alcança as trancas.',
+      value: 'Sem a permissão de Bluetooth o aplicativo não alcança os dispositivos.',
     },
     {
       module: 'home-guide',
       element: 'blocked-location',
-      value: 'A localização está desligada: a busca por Bluetooth não encontra trancas.',
+      value: 'A localização está desligada: a busca por Bluetooth não encontra dispositivos.',
     },
     {
       module: 'home-guide',
       element: 'no-selection',
-      value: 'Nenhuma tranca selecionada: aproxime-se da tranca e segure de novo.',
+      value: 'Nenhum dispositivo selecionado: aproxime-se do dispositivo e segure de novo.',
     },
     { module: 'home-guide', element: 'busy', value: 'O comando anterior ainda está em andamento. Aguarde a resposta.' },
-    { module: 'home-guide', element: 'wait-sending', value: 'Aguarde a resposta da tranca.' },
+    { module: 'home-guide', element: 'wait-sending', value: 'Aguarde a resposta do dispositivo.' },
     { module: 'home-guide', element: 'tip-more', value: 'Ler a dica inteira' },
 
     { module: 'diagnostics-states', element: 'state-off', value: 'Desligado' },
@@ -47,39 +47,39 @@ export const TRANSLATIONS_PT_BR_GUIDANCE: readonly TranslatorRow[] = Object.free
       module: 'diagnostics-states',
       element: 'background-off',
       value:
-        'O modo em segundo plano está desligado em Gerais / App. Ligue-o para procurar trancas com a tela apagada.',
+        'O modo em segundo plano está desligado em Gerais / App. Ligue-o para procurar dispositivos com a tela apagada.',
     },
     {
       module: 'diagnostics-states',
       element: 'notifications-unused',
-      value: 'As notificações ainda não foram pedidas: só o aviso de tranca por perto as usa.',
+      value: 'As notificações ainda não foram pedidas: só o aviso de dispositivo por perto as usa.',
     },
 
-    { module: 'admin-verify', element: 'controller', value: 'Tranca: ' },
+    { module: 'admin-verify', element: 'controller', value: 'Dispositivo: ' },
     { module: 'admin-verify', element: 'firmware-confirm-header', value: 'Atualizar o firmware' },
     { module: 'admin-verify', element: 'firmware-confirm', value: 'Enviar o firmware ' },
     { module: 'admin-verify', element: 'firmware-confirm-to', value: ' para ' },
     {
       module: 'admin-verify',
       element: 'firmware-confirm-end',
-      value: '? A tranca baixa a nova versão e reinicia; não a desligue.',
+      value: '? O dispositivo baixa a nova versão e reinicia; não o desligue.',
     },
     { module: 'admin-verify', element: 'firmware-send', value: 'Enviar' },
     { module: 'admin-verify', element: 'cancel', value: 'Cancelar' },
-    { module: 'admin-verify', element: 'firmware-progress', value: 'A tranca está recebendo o firmware…' },
+    { module: 'admin-verify', element: 'firmware-progress', value: 'O dispositivo está recebendo o firmware…' },
     { module: 'admin-verify', element: 'firmware-done', value: 'Firmware atualizado para ' },
     {
       module: 'admin-verify',
       element: 'firmware-failed',
-      value: 'A tranca não confirmou a atualização: a versão atual continua ',
+      value: 'O dispositivo não confirmou a atualização: a versão atual continua ',
     },
-    { module: 'admin-verify', element: 'firmware-refused', value: 'A tranca recusou a atualização do firmware.' },
-    { module: 'admin-verify', element: 'wifi-checking', value: 'Verificando se a tranca entrou na rede…' },
-    { module: 'admin-verify', element: 'wifi-joined', value: 'A tranca entrou na rede ' },
+    { module: 'admin-verify', element: 'firmware-refused', value: 'O dispositivo recusou a atualização do firmware.' },
+    { module: 'admin-verify', element: 'wifi-checking', value: 'Verificando se o dispositivo entrou na rede…' },
+    { module: 'admin-verify', element: 'wifi-joined', value: 'O dispositivo entrou na rede ' },
     {
       module: 'admin-verify',
       element: 'wifi-not-joined',
-      value: 'A tranca não entrou na rede no tempo esperado. Confira o nome e a senha da rede.',
+      value: 'O dispositivo não entrou na rede no tempo esperado. Confira o nome e a senha da rede.',
     },
   ].map((row) => Object.freeze(row)),
 );

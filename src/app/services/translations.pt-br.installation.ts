@@ -17,12 +17,12 @@ export const INSTALLATION_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'code', value: 'Código do instalador' },
     { element: 'apply', value: 'Aplicar' },
     { element: 'applying', value: 'Aplicando a configuração...' },
-    { element: 'applied', value: 'Instalação configurada' },
+    { element: 'applied', value: 'Instalação configurada.' },
     { element: 'wrong-code', value: 'Código do instalador incorreto' },
     { element: 'not-installer', value: 'Este código QR não é de uma instalação' },
     { element: 'payload-needed', value: 'Leia ou cole o código QR primeiro.' },
     { element: 'invalid', value: 'A configuração do código é inválida. Campos ausentes ou inválidos: ' },
-    { element: 'not-kept', value: 'Não foi possível guardar a configuração neste aparelho.' },
+    { element: 'not-kept', value: 'Não foi possível guardar a configuração neste telefone.' },
     { element: 'replace-header', value: 'Substituir a instalação?' },
     {
       element: 'replace-message',
@@ -32,7 +32,7 @@ export const INSTALLATION_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     { element: 'cancel', value: 'Cancelar' },
     {
       element: 'camera-denied',
-      value: 'Sem permissão para usar a câmera. Permita a câmera nas configurações do aparelho ou cole o conteúdo.',
+      value: 'Sem permissão para usar a câmera. Permita a câmera nas configurações do telefone ou cole o conteúdo.',
     },
     { element: 'scanner-installing', value: 'O leitor de código QR está sendo instalado. Tente de novo em instantes.' },
     { element: 'scanner-unavailable', value: 'O leitor de código QR não está disponível. Cole o conteúdo do código.' },

@@ -12,13 +12,13 @@ export const TRANSLATIONS_PT_BR_OVERLAY: readonly TranslatorRow[] = Object.freez
       module: 'overlay',
       element: 'ok',
       value:
-        'O aplicativo pode aparecer sobre outros apps: ao achar uma tranca com a tela apagada, ele vem para a frente.',
+        'O aplicativo pode aparecer sobre outros apps: ao achar um dispositivo com a tela apagada, ele vem para a frente.',
     },
     {
       module: 'overlay',
       element: 'problem',
       value:
-        'Sem a permissão de sobrepor a outros apps, o aplicativo não vem para a frente ao achar uma tranca com a tela apagada.',
+        'Sem a permissão de sobrepor a outros apps, o aplicativo não vem para a frente ao achar um dispositivo com a tela apagada.',
     },
     {
       module: 'overlay',

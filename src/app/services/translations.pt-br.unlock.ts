@@ -12,14 +12,15 @@ export const TRANSLATIONS_PT_BR_UNLOCK: readonly TranslatorRow[] = Object.freeze
     {
       module: 'unlock',
       element: 'info',
-      value: 'Pede a digital, o rosto ou o bloqueio de tela do telefone antes de administrar ou de abrir a tranca.',
+      value:
+        'Pede a digital, o rosto ou o bloqueio de tela do telefone antes de administrar o dispositivo ou de abrir a tranca.',
     },
     { module: 'unlock', element: 'no-lock', value: 'Configure um bloqueio de tela no telefone' },
-    { module: 'unlock', element: 'reason-administer', value: 'Confirme que é você para administrar a tranca' },
+    { module: 'unlock', element: 'reason-administer', value: 'Confirme que é você para administrar o dispositivo' },
     { module: 'unlock', element: 'reason-open', value: 'Confirme que é você para abrir a tranca' },
     { module: 'unlock', element: 'reason-off', value: 'Confirme que é você para desligar a proteção' },
-    { module: 'unlock', element: 'administer-refused', value: 'Desbloqueio necessário para administrar' },
-    { module: 'unlock', element: 'open-refused', value: 'Desbloqueio necessário para abrir' },
-    { module: 'unlock', element: 'off-refused', value: 'Desbloqueio necessário para desligar a proteção' },
+    { module: 'unlock', element: 'administer-refused', value: 'Desbloqueio necessário para administrar.' },
+    { module: 'unlock', element: 'open-refused', value: 'Desbloqueio necessário para abrir.' },
+    { module: 'unlock', element: 'off-refused', value: 'Desbloqueio necessário para desligar a proteção.' },
   ].map((row) => Object.freeze(row)),
 );

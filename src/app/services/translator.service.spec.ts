@@ -189,7 +189,7 @@ describe('The installation section', () => {
     ['payload', 'Conteúdo do código QR'],
     ['code', 'Código do instalador'],
     ['apply', 'Aplicar'],
-    ['applied', 'Instalação configurada'],
+    ['applied', 'Instalação configurada.'],
     ['wrong-code', 'Código do instalador incorreto'],
     ['not-installer', 'Este código QR não é de uma instalação'],
     ['scan', 'Ler código QR'],
@@ -241,7 +241,7 @@ describe('The unlock section', () => {
     ['title', 'Proteção'],
     ['administer', 'Exigir desbloqueio para administrar'],
     ['open', 'Exigir desbloqueio para abrir'],
-    ['administer-refused', 'Desbloqueio necessário para administrar'],
+    ['administer-refused', 'Desbloqueio necessário para administrar.'],
     ['no-lock', 'Configure um bloqueio de tela no telefone'],
   ])('unlock/%s reads "%s"', (key, value) => {
     expect(makeTranslator().getTranslation('unlock', key)).toBe(value);

@@ -69,9 +69,9 @@ describe('UnlockGate', () => {
   });
 
   it.each([
-    ['cancelled', 'Desbloqueio necessário para administrar'],
-    ['refused', 'Desbloqueio necessário para administrar'],
-    ['locked-out', 'Desbloqueio necessário para administrar'],
+    ['cancelled', 'Desbloqueio necessário para administrar.'],
+    ['refused', 'Desbloqueio necessário para administrar.'],
+    ['locked-out', 'Desbloqueio necessário para administrar.'],
     ['no-lock', 'Configure um bloqueio de tela no telefone'],
   ] as const)('administration %s: not entered, told why, error haptic', async (outcome, text) => {
     SettingsStorage.setUnlockToAdminister(true);
@@ -135,7 +135,7 @@ describe('UnlockGate', () => {
       case: 'refused',
       outcome: 'refused',
       allowed: false,
-      toasts: ['Desbloqueio necessário para desligar a proteção'],
+      toasts: ['Desbloqueio necessário para desligar a proteção.'],
     },
     { case: 'no lock left on the phone', outcome: 'no-lock', allowed: true, toasts: [] },
   ] as const)('switching a protection off, $case: allowed $allowed', async ({ outcome, allowed, toasts }) => {

@@ -42,13 +42,13 @@ export const HIGHEST_KEY = NO_TIME_KEY;
 /*
  * A filtered view of the log. Its arguments, always bound:
  *   ?1 device name, ?2 event, ?3 status: the exact text, or null for any;
- *   ?4 a text the device name must hold (already in lower case), or null;
+ *   ?4 a GLOB pattern the device name must match (a search text, any case and accents: log-filter.ts), or null;
  *   ?5, ?6 the lowest and highest sort key (newest first: ?5 is the newer end of the period).
  * The period walks index logger_newest; the other conditions are checked on the rows it yields.
  */
 const FILTER =
   `${NEWEST_KEY} BETWEEN ?5 AND ?6 AND (?1 IS NULL OR device = ?1) AND (?2 IS NULL OR type = ?2) ` +
-  'AND (?3 IS NULL OR action = ?3) AND (?4 IS NULL OR instr(lower(device), ?4) > 0)';
+  'AND (?3 IS NULL OR action = ?3) AND (?4 IS NULL OR device GLOB ?4)';
 
 /** Filtered rows newest first, from the cursor (?7 key, ?8 rowid; the first page passes ?5 and 0), ?9 rows. */
 export const SELECT_FILTERED_NEWEST =
@@ -70,11 +70,10 @@ export const COUNT_FILTERED = `SELECT count(*) AS n FROM logger WHERE ${FILTER}`
 export const SELECT_DEVICES = 'SELECT DISTINCT device FROM logger ORDER BY device';
 
 /*
- * Openings per local day: the "Acesso" rows with sort keys ?1 to ?2, of device ?4 (null for every device),
- * counted by status and grouped by day number, the whole days since the epoch in a zone ?3 seconds ahead of UTC.
- * The period walks index logger_newest.
+ * Openings per local day: the "Acesso" rows that pass a filter (?1 to ?6 as above), counted by status and
+ * grouped by day number, the whole days since the epoch in a zone ?7 seconds ahead of UTC. The period walks
+ * index logger_newest.
  */
 export const SELECT_OPENINGS_PER_DAY =
-  `SELECT (?3 - ${NEWEST_KEY}) / 86400 AS day, sum(action = 'Ok') AS ok, sum(action = 'Erro') AS error ` +
-  `FROM logger WHERE type = 'Acesso' AND ${NEWEST_KEY} BETWEEN ?1 AND ?2 AND (?4 IS NULL OR device = ?4) ` +
-  'GROUP BY day ORDER BY day';
+  `SELECT (?7 - ${NEWEST_KEY}) / 86400 AS day, sum(action = 'Ok') AS ok, sum(action = 'Erro') AS error ` +
+  `FROM logger WHERE ${FILTER} AND type = 'Acesso' GROUP BY day ORDER BY day`;

@@ -3,7 +3,7 @@ import type { NoticesPort } from '../../platform/ports/notices.port';
 
 export const BATTERY_EXEMPTION_HEADER = 'Economia de bateria';
 export const BATTERY_EXEMPTION_MESSAGE =
-  'Para procurar as trancas com a tela apagada, o VESTRA+GUARD precisa ficar fora da economia de bateria do ' +
+  'Para procurar os dispositivos com a tela apagada, o VESTRA+GUARD precisa ficar fora da economia de bateria do ' +
   'Android. Na próxima tela, toque em Permitir.';
 export const BATTERY_EXEMPTION_LATER = 'Agora não';
 export const BATTERY_EXEMPTION_GO = 'Continuar';

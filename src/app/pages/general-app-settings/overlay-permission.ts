@@ -3,7 +3,7 @@ import type { NoticesPort } from '../../platform/ports/notices.port';
 
 export const OVERLAY_PERMISSION_HEADER = 'Sobrepor a outros apps';
 export const OVERLAY_PERMISSION_MESSAGE =
-  'Para vir para a frente quando uma tranca é encontrada com a tela apagada, o VESTRA+GUARD precisa da permissão ' +
+  'Para vir para a frente quando um dispositivo é encontrado com a tela apagada, o VESTRA+GUARD precisa da permissão ' +
   'de sobrepor a outros apps. Na próxima tela, ative a permissão para o VESTRA+GUARD e volte.';
 export const OVERLAY_PERMISSION_LATER = 'Agora não';
 export const OVERLAY_PERMISSION_GO = 'Continuar';

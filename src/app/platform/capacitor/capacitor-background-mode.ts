@@ -72,9 +72,9 @@ export const BACKGROUND_NOTICE = {
   id: 4101,
   channelId: 'background-mode',
   channelName: 'Modo em segundo plano',
-  channelDescription: 'Aviso fixo enquanto o app procura trancas em segundo plano',
+  channelDescription: 'Aviso fixo enquanto o app procura dispositivos em segundo plano',
   title: 'VESTRA+GUARD ativo',
-  body: 'Procurando trancas por perto',
+  body: 'Procurando dispositivos por perto',
   /** A drawable of the Android project (res/drawable/ic_stat_background.xml). */
   smallIcon: 'ic_stat_background',
 } as const;

@@ -8,13 +8,13 @@ import { GattQueue } from './gatt-queue';
 
 /** Shown once when the phone refuses the Bluetooth (or, on Android, location) permission. */
 export const BLUETOOTH_PERMISSION_REFUSED =
-  'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth e à localização nas configurações do aparelho para encontrar as trancas.';
+  'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth e à localização nas configurações do telefone para encontrar os dispositivos.';
 /**
  * Shown once each time Android's location services are found off on a version that needs them to scan (Android 11
  * and older).
  */
 export const LOCATION_SERVICES_OFF =
-  'A localização do aparelho está desligada. Ative a localização para encontrar as trancas.';
+  'A localização do telefone está desligada. Ative a localização para encontrar os dispositivos.';
 
 /** After a refused permission the plugin is asked again no sooner than this. */
 const PERMISSION_RETRY_MS = 30_000;

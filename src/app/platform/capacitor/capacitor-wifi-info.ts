@@ -5,7 +5,7 @@ import type { WifiInfoPort, WifiNetwork } from '../ports/wifi-info.port';
 
 /** Told once per refusal when the phone refuses the location permission that Wi-Fi information needs. */
 export const WIFI_PERMISSION_REFUSED =
-  'O aplicativo não tem permissão para ler as redes Wi-Fi. Permita o acesso à localização nas configurações do aparelho para escolher a rede na lista.';
+  'O aplicativo não tem permissão para ler as redes Wi-Fi. Permita o acesso à localização nas configurações do telefone para escolher a rede na lista.';
 
 /** How long a scan waits for Android's "results ready" before it reads the last results all the same. */
 export const SCAN_WAIT_MS = 4000;

@@ -57,11 +57,7 @@ const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.free
   filteredStored: { sql: SELECT_FILTERED_STORED, ops: ['query'], args: [...FILTER_ARGS, 'integer', 'integer'] },
   countFiltered: { sql: COUNT_FILTERED, ops: ['query'], args: FILTER_ARGS },
   devices: { sql: SELECT_DEVICES, ops: ['query'], args: [] },
-  openingsPerDay: {
-    sql: SELECT_OPENINGS_PER_DAY,
-    ops: ['query'],
-    args: ['integer', 'integer', 'integer', 'text?'],
-  },
+  openingsPerDay: { sql: SELECT_OPENINGS_PER_DAY, ops: ['query'], args: [...FILTER_ARGS, 'integer'] },
 });
 
 const STATEMENT_NAMES = new Map(Object.entries(SHARED_STATEMENTS).map(([name, { sql }]) => [sql, name]));

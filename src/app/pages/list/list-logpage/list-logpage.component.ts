@@ -13,7 +13,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, shareSocialOutline } from 'ionicons/icons';
+import { closeOutline, documentTextOutline, gridOutline, shareSocialOutline } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
 import { FILE_SHARE, ShareCancelledError } from '../../../platform/ports/file-share.port';
 import { NOTICES } from '../../../platform/ports/notices.port';
@@ -27,7 +27,15 @@ import {
   exportLog,
   type ExportFormat,
 } from '../../../services/log-export';
-import { isNoFilter, NO_FILTER, resolveFilter, type LogFilter, type LogPeriod } from '../../../services/log-filter';
+import {
+  filtersInForce,
+  isNoFilter,
+  NO_FILTER,
+  resolveFilter,
+  type LogFilter,
+  type LogPeriod,
+  type LogQuery,
+} from '../../../services/log-filter';
 import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../../services/report.service';
 import { TranslatorService } from '../../../services/translator.service';
 import { LogTable, type LogLine } from './log-table';
@@ -91,6 +99,8 @@ export class ListLogpageComponent {
   protected readonly filter = signal<LogFilter>(NO_FILTER);
   protected readonly filtersOpen = signal(false);
   protected readonly chartOpen = signal(false);
+  /** The filters in force, resolved: the table's rows and the chart's. */
+  protected readonly query = signal<LogQuery | null>(null);
   /** The controller names seen in the log, read at entry. */
   protected readonly devices = signal<string[]>([]);
   /** Bumped at each entry, so the chart reads the log again. */
@@ -107,7 +117,7 @@ export class ListLogpageComponent {
   private readSearch = '';
 
   constructor() {
-    addIcons({ shareSocialOutline, documentTextOutline });
+    addIcons({ shareSocialOutline, documentTextOutline, gridOutline, closeOutline });
   }
 
   /** A text of the log view's section of the catalogue. */
@@ -117,6 +127,23 @@ export class ListLogpageComponent {
 
   protected get filtered(): boolean {
     return !isNoFilter(this.filter());
+  }
+
+  /** How many of the filters narrow the rows: shown on the folded "Filtros". */
+  protected get filtersInForce(): number {
+    return filtersInForce(this.filter());
+  }
+
+  /** "1 filtro em uso", "3 filtros em uso". */
+  protected get inForceText(): string {
+    const n = this.filtersInForce;
+    return `${n} ${this.t(n === 1 ? 'in-force' : 'in-force-many')}`;
+  }
+
+  /** Two dates given, the first after the last: no row can be between them. */
+  protected get datesReversed(): boolean {
+    const f = this.filter();
+    return f.period === 'range' && f.from !== '' && f.to !== '' && f.from > f.to;
   }
 
   /** "1 linha", "12 linhas": the rows that pass the filters. */
@@ -221,8 +248,10 @@ export class ListLogpageComponent {
     const entry = ++this.entry;
     this.readSearch = this.filter().search;
     this.table = null;
+    const query = resolveFilter(this.filter());
+    this.query.set(query);
     try {
-      const table = await LogTable.open(this.report, () => this.refresh(table), resolveFilter(this.filter()));
+      const table = await LogTable.open(this.report, () => this.refresh(table), query);
       if (entry !== this.entry) return;
       this.table = table;
       this.refresh(table);
@@ -237,6 +266,28 @@ export class ListLogpageComponent {
     void this.table?.showUpTo(firstVisible + LOOK_AHEAD).catch(() => console.warn('Usage log could not be read'));
   }
 
+  /** The two exports, by name, in a sheet. */
+  protected chooseExport(): void {
+    if (this.exportProgress() !== null) return;
+    this.notices
+      .actionSheet(this.t('export'), [
+        {
+          text: this.t('export-log'),
+          icon: 'share-social-outline',
+          detail: EXPORT_FILE_NAME,
+          handler: () => void this.shareLog(),
+        },
+        {
+          text: this.t('export-sheet'),
+          icon: 'grid-outline',
+          detail: this.t('export-sheet-detail'),
+          handler: () => void this.shareHeadedCsv(),
+        },
+        { text: this.translator.getTranslation('reports', 'cancel'), role: 'cancel', icon: 'close-outline' },
+      ])
+      .catch(() => console.warn('Export choice could not open'));
+  }
+
   /**
    * Writes the export of the rows shown (those that pass the filters, as counted when they were read) to
    * "export.csv" and opens the share sheet with it.
@@ -245,7 +296,7 @@ export class ListLogpageComponent {
     return this.exportShown(LOG_EXPORT, EXPORT_FILE_NAME);
   }
 
-  /** The same rows as a CSV file with a header row, ISO dates and a byte-order mark. */
+  /** The same rows as a CSV file for spreadsheets: a header row, semicolons, dd/mm/yyyy dates, a byte-order mark. */
   shareHeadedCsv(): Promise<void> {
     return this.exportShown(HEADED_CSV, HEADED_CSV_FILE_NAME);
   }

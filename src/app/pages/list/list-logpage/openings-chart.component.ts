@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import type { LogQuery } from '../../../services/log-filter';
 import { ReportService, type DayOpenings } from '../../../services/report.service';
 import { TranslatorService } from '../../../services/translator.service';
 
@@ -28,7 +29,7 @@ function localDayOf(at: Date): { day: number; offsetSeconds: number } {
 }
 
 /**
- * Openings per day over the last 30 days: the "Acesso" rows of one controller or of all, "Ok" and "Erro"
+ * Openings per day over the last 30 days: the "Acesso" rows that pass the table's filters, "Ok" and "Erro"
  * stacked, drawn as plain SVG. The drawing is hidden from screen readers, which get the same numbers as a
  * table.
  */
@@ -42,8 +43,8 @@ export class OpeningsChartComponent {
   private readonly report = inject(ReportService);
   private readonly translator = inject(TranslatorService);
 
-  /** The controller whose openings are counted, or null for every controller. */
-  readonly device = input<string | null>(null);
+  /** The filters of the table, whose openings are counted; null for every row. */
+  readonly query = input<LogQuery | null>(null);
   /** Changes when the log should be read again. */
   readonly visit = input(0);
 
@@ -56,9 +57,9 @@ export class OpeningsChartComponent {
 
   constructor() {
     effect(() => {
-      const device = this.device();
+      const query = this.query();
       this.visit();
-      void this.load(device);
+      void this.load(query);
     });
   }
 
@@ -66,13 +67,13 @@ export class OpeningsChartComponent {
     return this.translator.getTranslation('log-view', key);
   }
 
-  private async load(device: string | null): Promise<void> {
+  private async load(query: LogQuery | null): Promise<void> {
     const reading = ++this.reading;
     const { day: today, offsetSeconds } = localDayOf(new Date());
     const first = today - CHART_DAYS + 1;
     let days: DayOpenings[];
     try {
-      days = await this.report.openingsPerDay(first, today, offsetSeconds, device);
+      days = await this.report.openingsPerDay(first, today, offsetSeconds, query);
     } catch {
       console.warn('Usage log openings could not be read');
       return;
