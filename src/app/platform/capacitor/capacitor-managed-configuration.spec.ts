@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
 import { ProvisioningService } from '../../services/provisioning.service';
@@ -30,7 +31,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 const { CapacitorManagedConfiguration } = await import('./capacitor-managed-configuration');
 
-const KEY = Buffer.alloc(32, 7).toString('base64');
+const KEY = createHash('sha256').update('managed test key').digest('base64');
 /** The managed keys as a console sets them. */
 const MANAGED: Record<string, unknown> = {
   sealingKey: KEY,
@@ -115,7 +116,7 @@ describe('the managed configuration on phones', () => {
     const { service } = phone(MANAGED);
     await service.load();
     expect(service.settings).toEqual(AS_FILE);
-    expect([...service.sealingKey!]).toEqual([...Buffer.alloc(32, 7)]);
+    expect([...service.sealingKey!]).toEqual([...Buffer.from(KEY, 'base64')]);
     expect(service.problem).toBeNull();
     expect(stored()).toEqual(AS_FILE);
     expect(disk.has(PROVISIONING_FILE_NAME)).toBe(false);
@@ -128,6 +129,12 @@ describe('the managed configuration on phones', () => {
       'a missing store link and a bad web address',
       { storeLinkIos: undefined, supportWeb: 'www' },
       ['supportWeb', 'storeLinkIos'],
+    ],
+    ['an all-zero key', { sealingKey: '00'.repeat(32) }, ['sealingKey (chave fraca ou de exemplo)']],
+    [
+      'a support site over http and address lines over their count',
+      { supportWeb: 'http://www.example.com', supportAddressLines: 'a|b|c|d|e|f|g|h|i' },
+      ['supportWeb (precisa ser https)', 'supportAddressLines (mais de 8 linhas)'],
     ],
   ])('invalid (%s): refused naming its keys, the stored settings stay', async (_label, change, keys) => {
     secure.set('provisioning', STORED);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const disk = new Map<string, string>();
@@ -26,7 +27,7 @@ const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./nat
 
 const settings = (clientId: string) =>
   JSON.stringify({
-    sealingKey: Buffer.alloc(32, 7).toString('base64'),
+    sealingKey: createHash('sha256').update('managed test key').digest('base64'),
     firmwareServer: 'https://firmware.example.com',
     tokenEndpoint: 'https://signin.example.com/token',
     clientId,
