@@ -106,6 +106,12 @@ export class ProvisioningService {
     this.listeners.push(handler);
   }
 
+  /** The bad fields of `data` (a provisioning file's parsed form) on this platform, or null when it is valid. */
+  check(data: unknown): readonly string[] | null {
+    const result = checkProvisioning(data, this.schemaOptions);
+    return result.success ? null : result.fields;
+  }
+
   /**
    * Replaces the settings in force by `data` (a provisioning file's parsed form) once it is valid and kept;
    * an invalid one, or one the platform did not keep, changes nothing.
