@@ -21,12 +21,23 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
   },
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
-    getItem: async (key: string) => secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.set(key, value),
-  },
-}));
+/** The keychain accessibility each item was last written with (the plugin's default until one is set). */
+const accessOf = new Map<string, number>();
+vi.mock('@aparajita/capacitor-secure-storage', () => {
+  let access = 0;
+  return {
+    KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+    SecureStorage: {
+      getItem: async (key: string) => secure.get(key) ?? null,
+      setItem: async (key: string, value: string) => {
+        secure.set(key, value);
+        accessOf.set(key, access);
+      },
+      removeItem: async (key: string) => void secure.delete(key),
+      setDefaultKeychainAccess: async (value: number) => void (access = value),
+    },
+  };
+});
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 const { CapacitorManagedConfiguration } = await import('./capacitor-managed-configuration');
