@@ -224,6 +224,25 @@ test.describe('the installer code screen says what went wrong', () => {
     await expect(page.locator('app-installation .fields .state-set')).toHaveCount(7);
   });
 
+  test('after an installer code, "Diagnóstico" names that route, not the provisioning file', async ({ page }) => {
+    const code = await makeInstallerCode(JSON.stringify(installation));
+    await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await start(page, '/settings');
+    await page.locator('ion-item', { hasText: 'Instalação' }).click();
+    await payloadField(page).fill(code.payload);
+    await codeField(page).fill(code.installerCode);
+    await apply(page);
+    await toast(page, 'Instalação configurada');
+    // In-app navigation: the imported settings live in the page's memory.
+    await page.locator('app-installation ion-back-button').click();
+    const help = page.locator('app-settings ion-list').nth(2);
+    await help.locator('ion-item', { hasText: 'Diagnóstico' }).click();
+    const row = page.locator('app-diagnostics li.check[data-check="provisioning"]');
+    await expect(row).toHaveAttribute('data-state', 'ok');
+    await expect(row).toContainText('A instalação foi configurada por um código do instalador e está válida.');
+    await expect(row).not.toContainText('arquivo');
+  });
+
   test("the payload field is labelled like the code field, in the page's own face and size", async ({ page }) => {
     await start(page, '/installation');
     const label = (field: string) =>

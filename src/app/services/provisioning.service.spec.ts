@@ -217,7 +217,8 @@ describe('ProvisioningService.replace (an installer code)', () => {
     expect(s.settings).toEqual(NEWER);
     expect(s.problem).toBeNull();
     expect(s.notProvisioned).toBe(false);
-    expect(kept.map((t) => JSON.parse(t))).toEqual([NEWER]);
+    expect(kept.map((t) => JSON.parse(t))).toEqual([{ ...NEWER, provisionedBy: 'installer-code' }]);
+    expect(s.route).toBe('installer-code');
     expect(replaced).toEqual([NEWER.clientId]);
   });
 

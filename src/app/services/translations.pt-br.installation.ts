@@ -42,6 +42,21 @@ export const INSTALLATION_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
         'Até lá, eles não abrem a tranca com este telefone.',
     },
     { element: 'go-home', value: 'Ir para o início' },
+    {
+      element: 'problem-managed-withdrawn',
+      value:
+        'A configuração gerenciada da instalação foi retirada pela gestão de dispositivos: ' +
+        'o aplicativo não pode se comunicar com os dispositivos.',
+    },
+    { element: 'problem-managed-invalid', value: 'Configuração gerenciada inválida. Chaves ausentes ou inválidas: ' },
+    {
+      element: 'problem-managed-refused',
+      value: 'Configuração gerenciada inválida: as configurações em vigor continuam. Chaves ausentes ou inválidas: ',
+    },
+    {
+      element: 'problem-code-invalid',
+      value: 'A configuração do código do instalador é inválida. Configure a instalação de novo. Campos com problema: ',
+    },
     { element: 'invalid', value: 'A configuração do código é inválida. Campos ausentes ou inválidos: ' },
     { element: 'not-kept', value: 'Não foi possível guardar a configuração neste aparelho.' },
     { element: 'replace-header', value: 'Substituir a instalação?' },

@@ -129,7 +129,8 @@ describe('the managed configuration on phones', () => {
     expect(service.settings).toEqual(AS_FILE);
     expect([...service.sealingKey!]).toEqual([...Buffer.from(KEY, 'base64')]);
     expect(service.problem).toBeNull();
-    expect(stored()).toEqual(AS_FILE);
+    expect(service.route).toBe('managed');
+    expect(stored()).toEqual({ ...AS_FILE, provisionedBy: 'managed' });
     expect(disk.has(PROVISIONING_FILE_NAME)).toBe(false);
   });
 
@@ -156,7 +157,8 @@ describe('the managed configuration on phones', () => {
     await service.load();
     expect(service.settings?.clientId).toBe(OTHER_ID);
     expect(service.problem).toBe(
-      `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${keys.join(', ')}.`,
+      'Configuração gerenciada inválida: as configurações em vigor continuam. ' +
+        `Chaves ausentes ou inválidas: ${keys.join(', ')}.`,
     );
     expect(secure.get('provisioning')).toBe(STORED);
     for (const value of Object.values(values)) expect(service.problem).not.toContain(String(value));
@@ -183,6 +185,42 @@ describe('the managed configuration on phones', () => {
     expect(service.problem).toBeNull();
   });
 
+  it.each([
+    ['a managed configuration', 'managed', false],
+    ['an installer code', 'installer-code', true],
+  ])('withdrawn at a start: settings kept from %s %s', async (_label, route, stay) => {
+    secure.set('provisioning', JSON.stringify({ ...JSON.parse(STORED), provisionedBy: route }));
+    const { service } = phone({});
+    await service.load();
+    expect(service.settings?.clientId ?? null).toBe(stay ? OTHER_ID : null);
+    expect(service.notProvisioned).toBe(!stay);
+    expect(secure.has('provisioning')).toBe(stay);
+    if (!stay) expect(service.problem).toContain('A configuração gerenciada da instalação foi retirada');
+    else expect(service.problem).toBeNull();
+  });
+
+  it('withdrawn while the app runs: its settings go at the next return to the foreground, and come back with it', async () => {
+    const { plugin, service, resume } = phone(MANAGED);
+    await service.load();
+    expect(service.settings).toEqual(AS_FILE);
+
+    plugin.values = new Error('unreadable');
+    await resume();
+    expect(service.settings).toEqual(AS_FILE);
+
+    plugin.values = {};
+    await resume();
+    expect(service.settings).toBeNull();
+    expect(service.sealingKey).toBeNull();
+    expect(service.managedWithdrawn).toBe(true);
+    expect(secure.has('provisioning')).toBe(false);
+
+    plugin.values = MANAGED;
+    await resume();
+    expect(service.settings).toEqual(AS_FILE);
+    expect(service.problem).toBeNull();
+  });
+
   it('replaced: read again at each return to the foreground; a change replaces, an invalid one is refused', async () => {
     const { plugin, service, resume, replaced } = phone(MANAGED);
     await service.load();
@@ -200,7 +238,9 @@ describe('the managed configuration on phones', () => {
     plugin.values = { ...MANAGED, clientSecret: 'short' };
     await resume();
     expect(service.settings?.clientId).toBe(OTHER_ID);
-    expect(service.problem).toContain('Campos ausentes ou inválidos: clientSecret.');
+    expect(service.problem).toBe(
+      'Configuração gerenciada inválida: as configurações em vigor continuam. Chaves ausentes ou inválidas: clientSecret.',
+    );
     expect(stored().clientId).toBe(OTHER_ID);
 
     plugin.values = MANAGED;

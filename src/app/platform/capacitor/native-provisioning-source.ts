@@ -88,6 +88,10 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
     this.fromFile = false;
   }
 
+  async clear(): Promise<void> {
+    await SecureStorage.removeItem(SECURE_KEY);
+  }
+
   async accepted(text: string): Promise<void> {
     if (!this.fromFile) return;
     await keepSecurely(text);
