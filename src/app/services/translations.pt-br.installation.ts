@@ -42,6 +42,7 @@ export const INSTALLATION_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
         'Até lá, eles não abrem a tranca com este telefone.',
     },
     { element: 'go-home', value: 'Ir para o início' },
+    { element: 'sign-in', value: 'Entrar com a conta do parceiro' },
     {
       element: 'problem-managed-withdrawn',
       value:
