@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { newInstallerCode, sealInstallerCode } from '../src/app/models/installer-code';
 import { makeInstallerCode } from '../tools/provisioning';
 import {
   COLOURS,
@@ -156,10 +157,104 @@ test.describe('setting up an installation with an installer code', () => {
 
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect(confirm).toContainText('Substituir a instalação?', { timeout: 15_000 });
+    await expect(confirm).toContainText('deixam de abrir a tranca até serem configurados de novo');
     await confirm.getByRole('button', { name: 'Substituir' }).click();
     await toast(page, 'Instalação configurada.');
+    // The next step stays on the screen once the toast has gone.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('app-installation .next-step')).toContainText(
+      'configure os dispositivos desta instalação',
+    );
+    await shot(page, 'replaced-next-step');
     await page.locator('app-installation ion-back-button').click();
     await page.locator('ion-item', { hasText: 'Suporte' }).first().click();
     await expect(page.getByText('instalacao@example.com')).toBeVisible();
+  });
+});
+
+test.describe('the installer code screen says what went wrong', () => {
+  const error = (page: Page) => page.locator('app-installation .error');
+  const apply = (page: Page) => page.getByRole('button', { name: 'Aplicar' }).click();
+
+  test('each fault of the payload or the code gets its own message, and a wrapped payload opens', async ({ page }) => {
+    test.setTimeout(90_000);
+    const code = await makeInstallerCode(JSON.stringify(installation));
+    await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await start(page, '/installation');
+    const cases: [string, string, string][] = [
+      ['cut short', code.payload.slice(0, -6), 'O código QR está incompleto ou danificado. Leia o código QR de novo.'],
+      ['of a later format', `VGI2.${code.payload.slice(5)}`, 'Este código QR é de uma versão mais nova do aplicativo.'],
+      [
+        'longer than a QR code',
+        code.payload.repeat(6),
+        'O conteúdo colado é longo demais para um código QR de instalação.',
+      ],
+    ];
+    await codeField(page).fill(code.installerCode);
+    for (const [, payload, says] of cases) {
+      await payloadField(page).fill(payload);
+      await apply(page);
+      await expect(error(page)).toContainText(says, { timeout: 15_000 });
+    }
+    await payloadField(page).fill(code.payload);
+    await codeField(page).fill('');
+    await apply(page);
+    await expect(error(page)).toHaveText('Digite o código do instalador.');
+
+    // Wrapped at 76 characters as e-mail wraps it: white space inside is not part of the payload.
+    await payloadField(page).fill(code.payload.replace(/(.{76})/g, '$1\n'));
+    await codeField(page).fill(code.installerCode);
+    await apply(page);
+    await toast(page, 'Instalação configurada');
+    await expect(page.locator('app-installation .next-step')).toContainText('segure o botão para abrir a tranca');
+    await expect(error(page)).toHaveCount(0);
+  });
+
+  test('settings that open but are invalid are refused before the replacement is asked', async ({ page }) => {
+    const installerCode = newInstallerCode();
+    const invalid = { ...installation, support: { ...installation.support, phone: '9'.repeat(41) } };
+    const payload = await sealInstallerCode(JSON.stringify(invalid), installerCode);
+    await start(page, '/installation');
+    await expect(page.locator('app-installation .fields .state-set')).toHaveCount(7);
+    await payloadField(page).fill(payload);
+    await codeField(page).fill(installerCode);
+    await apply(page);
+    await expect(error(page)).toContainText('support.phone (mais de 40 caracteres)', { timeout: 15_000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('app-installation .fields .state-set')).toHaveCount(7);
+  });
+
+  test('after an installer code, "Diagnóstico" names that route, not the provisioning file', async ({ page }) => {
+    const code = await makeInstallerCode(JSON.stringify(installation));
+    await page.route('**/provisioning.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await start(page, '/settings');
+    await page.locator('ion-item', { hasText: 'Instalação' }).click();
+    await payloadField(page).fill(code.payload);
+    await codeField(page).fill(code.installerCode);
+    await apply(page);
+    await toast(page, 'Instalação configurada');
+    // In-app navigation: the imported settings live in the page's memory.
+    await page.locator('app-installation ion-back-button').click();
+    const help = page.locator('app-settings ion-list').nth(2);
+    await help.locator('ion-item', { hasText: 'Diagnóstico' }).click();
+    const row = page.locator('app-diagnostics li.check[data-check="provisioning"]');
+    await expect(row).toHaveAttribute('data-state', 'ok');
+    await expect(row).toContainText('A instalação foi configurada por um código do instalador e está válida.');
+    await expect(row).not.toContainText('arquivo');
+  });
+
+  test("the payload field is labelled like the code field, in the page's own face and size", async ({ page }) => {
+    await start(page, '/installation');
+    const label = (field: string) =>
+      page.locator(`app-installation ${field} .label-text`).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { family: style.fontFamily, size: style.fontSize, weight: style.fontWeight, colour: style.color };
+      });
+    await expect(page.locator('app-installation ion-textarea.payload .label-text')).toHaveText('Conteúdo do código QR');
+    expect(await label('ion-textarea.payload')).toEqual(await label('ion-input.installer-code'));
+    const typed = await page
+      .locator('app-installation ion-textarea.payload textarea')
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(typed).toContain('monospace');
   });
 });

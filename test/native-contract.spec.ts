@@ -10,6 +10,7 @@ import {
   doubleDeclarations,
   exportViolations,
   fileProviderViolations,
+  keychainAccessViolations,
   gradleViolations,
   iosProjectViolations,
   localPluginKeyViolations,
@@ -126,6 +127,8 @@ const CHECKS = {
   'no microphone': microphoneViolations,
   'no permission both declared and removed': (p: NativeProject) => doubleDeclarations(p.appManifest),
   'FileProvider paths': fileProviderViolations,
+  'keychain accessibility': (p: NativeProject) =>
+    keychainAccessViolations(p, text('node_modules/@aparajita/capacitor-secure-storage/dist/esm/definitions.d.ts')),
   'exports and URI grants': exportViolations,
   'sign-in deep link': (p: NativeProject) => deepLinkViolations(p, 'vestraguard', 'callback'),
   'SceneDelegate forwarding': sceneDelegateViolations,
@@ -442,6 +445,27 @@ const FAULTS: readonly {
         <external-path name="my_images" path="." /><cache-path name="my_cache_images" path="." /></paths>`,
     }),
     says: 'Directory DATA (<files-path>) is not covered',
+  },
+  {
+    fault: "the secure store on the plugin's default accessibility",
+    check: 'keychain accessibility',
+    change: (p) => ({ ...p, adapters: p.adapters.replace(/SecureStorage\.setDefaultKeychainAccess\([^)]*\);/, '') }),
+    says: "the plugin's default keychain accessibility",
+  },
+  {
+    fault: 'an accessibility that moves with backups',
+    check: 'keychain accessibility',
+    change: (p) => ({ ...p, adapters: p.adapters.replace('whenUnlockedThisDeviceOnly', 'whenUnlocked') }),
+    says: 'is accessibleWhenUnlocked, which moves to another iPhone',
+  },
+  {
+    fault: 'the whole files directory shared',
+    check: 'FileProvider paths',
+    change: (p) => ({
+      ...p,
+      filePaths: p.filePaths.replace('path="exports/"', 'path="."'),
+    }),
+    says: '<files-path> shares the whole files directory',
   },
   {
     fault: 'targetSdk 35',

@@ -263,6 +263,33 @@ export function directoriesUsed(typescript: string): Set<string> {
 /** Whether a provider path entry covers the whole directory it is relative to. */
 export const coversRoot = (path: string) => ['', '.', '/', './'].includes(path);
 
+// ---- secure store ----
+
+/**
+ * The secure store's keychain items stay on this iPhone: the adapters set a `KeychainAccess` whose number the
+ * plugin's Swift (`getAccessParam`) turns into a `...ThisDeviceOnly` accessibility. `definitions` is the
+ * plugin's TypeScript, where the enum's numbers are.
+ */
+export function keychainAccessViolations(project: NativeProject, definitions: string): string[] {
+  const sets = /setDefaultKeychainAccess\(/.test(project.adapters);
+  const name = sets ? /\bKeychainAccess\.(\w+)/.exec(project.adapters)?.[1] : undefined;
+  if (!name) {
+    return ["the secure store keeps the plugin's default keychain accessibility, which moves to another iPhone"];
+  }
+  const number = new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(definitions)?.[1];
+  const swift = project.units
+    .find((u) => u.name === '@aparajita/capacitor-secure-storage')
+    ?.iosSources.map((source) => source.text)
+    .join('\n');
+  const option = number
+    ? new RegExp(`case ${number}:\\s*return KeychainSwiftAccessOptions\\.(\\w+)`).exec(swift ?? '')?.[1]
+    : undefined;
+  if (!option) return [`KeychainAccess.${name}: the plugin's Swift maps it to no accessibility`];
+  return option.endsWith('ThisDeviceOnly')
+    ? []
+    : [`KeychainAccess.${name} is ${option}, which moves to another iPhone`];
+}
+
 // ---- iOS ----
 
 /** The text of a plist key's value (string, array, dict, true), or null. */
@@ -434,7 +461,10 @@ export function microphoneViolations(project: NativeProject): string[] {
   return out;
 }
 
-/** Every directory the adapters write shared files in is covered by a path of the FileProvider. */
+/**
+ * Every directory the adapters write shared files in is covered by a path of the FileProvider; in the app's
+ * files directory that is the adapter's shared folder only.
+ */
 export function fileProviderViolations(project: NativeProject): string[] {
   const out: string[] = [];
   const provider = /<provider\b[^>]*android:name="androidx\.core\.content\.FileProvider"[\s\S]*?<\/provider>/.exec(
@@ -448,10 +478,20 @@ export function fileProviderViolations(project: NativeProject): string[] {
   const filesystem = project.units.find((u) => u.name === '@capacitor/filesystem');
   const tags = filesystemDirectoryTags(filesystem?.androidSources.map((s) => s.text).join('\n') ?? '');
   const paths = providerPaths(project.filePaths);
+  // Shared files go to one folder of Directory.Data; the data directory as a whole is never shared.
+  const folder = /\bSHARED_FOLDER = '([^']+)'/.exec(project.adapters)?.[1];
+  if (!folder) out.push('the file-share adapter names no SHARED_FOLDER');
+  const dataTag = tags.get('DATA');
   for (const directory of directoriesUsed(project.adapters)) {
     const tag = tags.get(directory);
     if (!tag) out.push(`Directory ${directory}: Filesystem's Android directory for it is unknown`);
-    else if (!(paths.get(tag) ?? []).some(coversRoot)) {
+    else if (tag === dataTag) {
+      if ((paths.get(tag) ?? []).some(coversRoot)) {
+        out.push(`<${tag}> shares the whole files directory, where a provisioning file waits in the clear`);
+      } else if (folder && !(paths.get(tag) ?? []).some((path) => path.replace(/^\.?\/|\/$/g, '') === folder)) {
+        out.push(`Directory ${directory} (<${tag}>) is not covered by file_paths.xml at ${folder}/`);
+      }
+    } else if (!(paths.get(tag) ?? []).some(coversRoot)) {
       out.push(`Directory ${directory} (<${tag}>) is not covered by file_paths.xml`);
     }
   }

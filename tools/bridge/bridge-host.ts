@@ -35,7 +35,7 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
  * as `disconnected` events (a disconnect it asked for is answered, not announced), and when its socket
  * closes they are ended. Browser pages are accepted only from loopback origins, so that a web page from
  * elsewhere cannot drive the radio through the visitor's browser; clients without an Origin (tools, tests)
- * are accepted.
+ * are accepted. A message over 2 MiB (far above any request) closes the socket that sent it, and only that one.
  */
 export async function startBridgeServer(options: BridgeHostOptions): Promise<BridgeHost> {
   const host = options.host ?? '127.0.0.1';
@@ -152,6 +152,13 @@ function serveClient(socket: WebSocket, central: BleCentral): void {
       (error: unknown) =>
         send({ id: request.id, ok: false, error: error instanceof Error ? error.message : 'Request failed' }),
     );
+  });
+
+  // A message over the size limit, or a frame that announces one, fails this socket only: ws reports it here
+  // (without a listener the error would end the process) and the socket is dropped; other clients carry on.
+  socket.on('error', () => {
+    open = false;
+    socket.terminate();
   });
 
   socket.on('close', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  MAX_PAYLOAD_CHARS,
   PAYLOAD_PREFIX,
   isInstallerPayload,
   newInstallerCode,
@@ -9,6 +10,11 @@ import {
 } from './installer-code';
 
 const TEXT = JSON.stringify({ clientSecret: 'abcdefghijklmnopqrstuvwx', firmwareServer: 'https://fw.example.com' });
+/** One sealed payload and its code, shared by the tests that only read them (PBKDF2 takes a while). */
+const sealed = (async () => {
+  const code = newInstallerCode();
+  return { code, payload: await sealInstallerCode(TEXT, code) };
+})();
 
 describe('installer codes', () => {
   it('are 12 characters of 32 in groups of four, fresh each time', () => {
@@ -52,19 +58,44 @@ describe('sealing and opening a payload', () => {
     const [a, b] = await Promise.all([sealInstallerCode(TEXT, code), sealInstallerCode(TEXT, code)]);
     expect(a).not.toBe(b);
     const body = a.slice(PAYLOAD_PREFIX.length);
-    const flipped = body.slice(0, 40) + (body[40] === 'A' ? 'B' : 'A') + body.slice(41);
-    expect(await openInstallerCode(PAYLOAD_PREFIX + flipped, code)).toEqual({ kind: 'wrong-code' });
+    const flipped = body.slice(0, -4) + (body.at(-4) === 'A' ? 'B' : 'A') + body.slice(-3);
+    expect(await openInstallerCode(PAYLOAD_PREFIX + flipped, code)).toEqual({ kind: 'damaged' });
   });
 
   it.each([
-    ['a web address', 'https://example.com/'],
-    ['another version', 'VGI2.' + 'A'.repeat(80)],
-    ['too short to hold a seal', PAYLOAD_PREFIX + 'A'.repeat(20)],
-    ['not base64url', PAYLOAD_PREFIX + '!'.repeat(80)],
-    ['empty', ''],
-  ])('%s is no installer payload', async (_label, payload) => {
+    ['a web address', 'https://example.com/', 'not-installer-code'],
+    ['a later format', 'VGI2.' + 'A'.repeat(80), 'newer-format'],
+    ['too short to hold a seal', PAYLOAD_PREFIX + 'A'.repeat(20), 'damaged'],
+    ['not base64url', PAYLOAD_PREFIX + '!'.repeat(80), 'damaged'],
+    ['empty', ' \n ', 'empty'],
+    ['longer than a QR code holds', PAYLOAD_PREFIX + 'A'.repeat(MAX_PAYLOAD_CHARS), 'too-long'],
+    ['40 million characters', PAYLOAD_PREFIX + 'A'.repeat(40_000_000), 'too-long'],
+  ])('%s is no payload to open: %s', async (_label, payload, kind) => {
     expect(isInstallerPayload(payload)).toBe(false);
-    expect(await openInstallerCode(payload, newInstallerCode())).toEqual({ kind: 'not-installer-code' });
+    expect(await openInstallerCode(payload, newInstallerCode())).toEqual({ kind });
+  });
+
+  it.each([
+    ['wrapped by line breaks, as e-mail wraps it', (p: string) => p.replace(/(.{76})/g, '$1\r\n')],
+    ['indented and wrapped, as a chat quotes it', (p: string) => `  ${p.slice(0, 100)}\n  ${p.slice(100)}\n`],
+  ])('a payload %s still opens', async (_label, wrap) => {
+    const { code, payload } = await sealed;
+    expect(await openInstallerCode(wrap(payload), code)).toEqual({ kind: 'opened', text: TEXT });
+  });
+
+  it.each([
+    ['cut short by a few characters', (p: string) => p.slice(0, -5)],
+    ['cut short by half', (p: string) => p.slice(0, Math.ceil(p.length / 2))],
+  ])('a payload %s is damaged with the right code and a wrong code with another', async (_label, cut) => {
+    const { code, payload } = await sealed;
+    expect(await openInstallerCode(cut(payload), code)).toEqual({ kind: 'damaged' });
+    const other = code.slice(0, -1) + (code.endsWith('0') ? '1' : '0');
+    expect(await openInstallerCode(cut(payload), other)).toEqual({ kind: 'wrong-code' });
+  });
+
+  it('asks for the short code when none is typed', async () => {
+    const { payload } = await sealed;
+    expect(await openInstallerCode(payload, '  ')).toEqual({ kind: 'no-code' });
   });
 });
 

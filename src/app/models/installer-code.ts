@@ -8,6 +8,11 @@
  * Payload, version 1: `VGI1.` followed by base64url(salt ‖ nonce ‖ ciphertext with its 16-byte tag).
  * Short code: 12 characters of Crockford's base32 (60 random bits), written in groups of four
  * (`K7Q2-9MPX-4TRD`); typed case-insensitively, with or without the dashes, O read as 0 and I or L as 1.
+ *
+ * A payload is read as pasted: white space inside it (the line breaks of an e-mail or a chat) is ignored, and
+ * one longer than a QR code can hold is refused before it is decoded. When AES-GCM refuses a payload, the
+ * first block is deciphered alone (GCM is counter mode beneath its tag): plain JSON there means the code was
+ * right and the payload lost or changed bytes, so the installer reads the QR code again instead of retyping.
  */
 
 export const PAYLOAD_PREFIX = 'VGI1.';
@@ -18,11 +23,32 @@ const TAG_BYTES = 16;
 const CODE_LENGTH = 12;
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
+/** The most characters a QR code holds (version 40, level L, alphanumeric). */
+export const MAX_PAYLOAD_CHARS = 4296;
+
+/** Why a text is not a payload this app can open. */
+export type PayloadRefusal =
+  /** Nothing read or pasted. */
+  | 'empty'
+  /** Longer than any QR code. */
+  | 'too-long'
+  /** Not an installer code at all. */
+  | 'not-installer-code'
+  /** An installer code of a later format than this app reads: the app needs an update. */
+  | 'newer-format'
+  /** An installer code whose text was cut short or changed. */
+  | 'damaged';
+
+/** A text read as a payload: the payload without white space, or why it is none. */
+export type ReadPayload = { readonly kind: 'payload'; readonly payload: string } | { readonly kind: PayloadRefusal };
+
 /** What opening a payload gave: the provisioning's JSON text, or why not. */
 export type OpenedInstallerCode =
   | { readonly kind: 'opened'; readonly text: string }
+  /** No short code was typed. */
+  | { readonly kind: 'no-code' }
   | { readonly kind: 'wrong-code' }
-  | { readonly kind: 'not-installer-code' };
+  | { readonly kind: PayloadRefusal };
 
 const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 
@@ -41,15 +67,17 @@ export function normalizeInstallerCode(typed: string): string | null {
   return chars;
 }
 
+function passwordKey(code: string, usage: KeyUsage): Promise<CryptoKey> {
+  return subtle().importKey('raw', new TextEncoder().encode(code), 'PBKDF2', false, [usage]);
+}
+
+function pbkdf2(salt: Uint8Array): Pbkdf2Params {
+  return { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: PBKDF2_ITERATIONS };
+}
+
 async function deriveKey(code: string, salt: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
-  const material = await subtle().importKey('raw', new TextEncoder().encode(code), 'PBKDF2', false, ['deriveKey']);
-  return subtle().deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations: PBKDF2_ITERATIONS },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    [usage],
-  );
+  const material = await passwordKey(code, 'deriveKey');
+  return subtle().deriveKey(pbkdf2(salt), material, { name: 'AES-GCM', length: 256 }, false, [usage]);
 }
 
 const additionalData = (): BufferSource => new TextEncoder().encode(PAYLOAD_PREFIX);
@@ -75,36 +103,65 @@ export async function sealInstallerCode(text: string, code: string): Promise<str
   return PAYLOAD_PREFIX + toBase64Url(out);
 }
 
+/** Reads a scanned or pasted text as a payload: white space inside is ignored, a text too long is refused at once. */
+export function readInstallerPayload(input: string): ReadPayload {
+  // Line breaks and indents may double a payload's length at most; anything longer is refused unread.
+  if (input.length > 2 * MAX_PAYLOAD_CHARS) return { kind: 'too-long' };
+  const text = input.replace(/\s+/g, '');
+  if (text === '') return { kind: 'empty' };
+  if (text.length > MAX_PAYLOAD_CHARS) return { kind: 'too-long' };
+  if (!text.startsWith(PAYLOAD_PREFIX)) {
+    const version = /^VGI(\d{1,3})\./.exec(text);
+    return { kind: version && Number(version[1]) > 1 ? 'newer-format' : 'not-installer-code' };
+  }
+  const bytes = fromBase64Url(text.slice(PAYLOAD_PREFIX.length));
+  if (!bytes || bytes.length < SALT_BYTES + NONCE_BYTES + TAG_BYTES) return { kind: 'damaged' };
+  return { kind: 'payload', payload: text };
+}
+
 /** Whether `payload` has the form of an installer code's QR payload (whatever code opens it). */
 export function isInstallerPayload(payload: string): boolean {
-  return payloadBytes(payload) !== null;
+  return readInstallerPayload(payload).kind === 'payload';
 }
 
 /** Opens a QR payload with the short code typed by the installer. */
-export async function openInstallerCode(payload: string, typedCode: string): Promise<OpenedInstallerCode> {
-  const bytes = payloadBytes(payload);
-  if (!bytes) return { kind: 'not-installer-code' };
+export async function openInstallerCode(input: string, typedCode: string): Promise<OpenedInstallerCode> {
+  const read = readInstallerPayload(input);
+  if (read.kind !== 'payload') return read;
+  const bytes = fromBase64Url(read.payload.slice(PAYLOAD_PREFIX.length))!;
+  if (typedCode.trim() === '') return { kind: 'no-code' };
   const code = normalizeInstallerCode(typedCode);
   if (!code) return { kind: 'wrong-code' };
   const salt = bytes.slice(0, SALT_BYTES);
   const nonce = bytes.slice(SALT_BYTES, SALT_BYTES + NONCE_BYTES);
   const sealed = bytes.slice(SALT_BYTES + NONCE_BYTES);
+  const bits = await subtle().deriveBits(pbkdf2(salt), await passwordKey(code, 'deriveBits'), 256);
   try {
-    const key = await deriveKey(code, salt, 'decrypt');
+    const key = await subtle().importKey('raw', bits, 'AES-GCM', false, ['decrypt']);
     const plain = await subtle().decrypt({ name: 'AES-GCM', iv: nonce, additionalData: additionalData() }, key, sealed);
     return { kind: 'opened', text: new TextDecoder('utf-8', { fatal: true }).decode(plain) };
   } catch {
-    // AES-GCM refuses any other key, and any change to the payload, alike.
-    return { kind: 'wrong-code' };
+    // AES-GCM refuses any other key, and any change to the payload, alike; the first block tells them apart.
+    return { kind: (await beginsWithJson(bits, nonce, sealed)) ? 'damaged' : 'wrong-code' };
   }
 }
 
-function payloadBytes(payload: string): Uint8Array | null {
-  const text = payload.trim();
-  if (!text.startsWith(PAYLOAD_PREFIX)) return null;
-  const bytes = fromBase64Url(text.slice(PAYLOAD_PREFIX.length));
-  if (!bytes || bytes.length < SALT_BYTES + NONCE_BYTES + TAG_BYTES) return null;
-  return bytes;
+/**
+ * Whether the first block of `sealed`, deciphered in counter mode as GCM enciphers it (the nonce, then a
+ * 32-bit block counter that starts at 2 for the text), is printable ASCII that opens a JSON object. Under a
+ * wrong key the block is random: that happens about once in 10^11.
+ */
+async function beginsWithJson(bits: ArrayBuffer, nonce: Uint8Array, sealed: Uint8Array): Promise<boolean> {
+  const length = Math.min(16, sealed.length - TAG_BYTES);
+  if (length < 8) return false;
+  const counter = new Uint8Array(16);
+  counter.set(nonce);
+  counter[15] = 2;
+  const key = await subtle().importKey('raw', bits, 'AES-CTR', false, ['decrypt']);
+  const head = new Uint8Array(
+    await subtle().decrypt({ name: 'AES-CTR', counter, length: 32 }, key, sealed.slice(0, length)),
+  );
+  return head[0] === 0x7b && head[1] === 0x22 && head.every((b) => b >= 0x20 && b < 0x7f);
 }
 
 function toBase64Url(bytes: Uint8Array): string {

@@ -56,11 +56,17 @@ export function managedToProvisioning(values: ManagedValues): Record<string, unk
   };
 }
 
-/** The managed key that fills a field the schema names (`support.addressLines.2` → `supportAddressLines`). */
+/**
+ * The managed key that fills a field the schema names (`support.addressLines.2` → `supportAddressLines`), its
+ * note kept (`support.web (precisa ser https)` → `supportWeb (precisa ser https)`).
+ */
 export function managedKeyOf(field: string): string {
+  const blank = field.indexOf(' ');
+  const name = blank < 0 ? field : field.slice(0, blank);
+  const note = blank < 0 ? '' : field.slice(blank);
   for (const key of MANAGED_KEY_NAMES) {
     const path = MANAGED_KEYS[key];
-    if (field === path || field.startsWith(`${path}.`)) return key;
+    if (name === path || name.startsWith(`${path}.`)) return key + note;
   }
   return field;
 }

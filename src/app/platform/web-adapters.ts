@@ -20,6 +20,7 @@ import { SQL_DATABASE } from './ports/sql-database.port';
 import { SYSTEM_BARS } from './ports/system-bars.port';
 import { UNLOCK } from './ports/unlock.port';
 import { WIFI_INFO } from './ports/wifi-info.port';
+import { SIGN_IN_REDIRECT_URI } from './ports/sign-in-redirect.port';
 import { HttpProvisioningSource } from './web/http-provisioning-source';
 import { OpfsSqlDatabase } from './web/opfs-sql-database';
 
@@ -43,6 +44,8 @@ export function webAdapters(): Provider[] {
     { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
     { provide: UNLOCK, useFactory: () => inject(EMULATED_WORLD).unlock },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
+    // The partner sends the browser back to this page's own callback route.
+    { provide: SIGN_IN_REDIRECT_URI, useFactory: () => new URL('callback', document.baseURI).toString() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];
 }

@@ -3,6 +3,7 @@ import { FakeFetch, type FakeRequest } from '../../../test/fake-fetch';
 import { makeInjector } from '../../../test/injector';
 import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-store';
 import { ConnectorService, tokenRequestBody } from './connector.service';
+import { codeChallenge, SIGN_IN_REQUEST_KEY, SIGN_IN_REQUEST_MS } from './sign-in-request';
 import { FETCH } from './fetch';
 import { LOGIN_KEY } from './login.service';
 import { bindPreferenceStore } from './preferences';
@@ -69,12 +70,20 @@ describe('ConnectorService', () => {
     backend.verify();
   });
 
+  /** Starts a sign-in and gives its authorization address's parameters. */
+  async function started(connector: ConnectorService): Promise<URLSearchParams> {
+    const url = new URL((await connector.startSignIn())!);
+    expect(`${url.origin}${url.pathname}`).toBe('https://signin.example.com/authorize');
+    return url.searchParams;
+  }
+
   it.each([
     [{ code: 'abc' }, 'abc'],
-    [{ code: 'abc', state: 'xyz' }, 'abc'],
+    [{ code: 'abc', more: 'xyz' }, 'abc'],
     [{}, ''],
-  ])('after a successful exchange stores exactly the parameters %j', async (params, sentCode) => {
+  ])('after a successful exchange stores exactly the parameters %j and the state', async (given, sentCode) => {
     const { connector, backend } = setup();
+    const params = { ...given, state: (await started(connector)).get('state')! };
     const done = connector.completeSignIn(params);
     const request = backend.expectOne(ENDPOINT);
     expect(new URLSearchParams(request.request.body as string).get('code')).toBe(sentCode);
@@ -93,11 +102,73 @@ describe('ConnectorService', () => {
   ])('on %s stores nothing, shows nothing and logs only a fixed text', async (_case, answer) => {
     store.set(LOGIN_KEY, '{"code":"earlier"}');
     const { connector, backend } = setup();
-    const done = connector.completeSignIn({ code: 'abc' });
+    const state = (await started(connector)).get('state')!;
+    const done = connector.completeSignIn({ code: 'abc', state });
     answer(backend.expectOne(ENDPOINT));
     await done;
     expect(store.get(LOGIN_KEY)).toBe('{"code":"earlier"}');
     expect(consoleCalls).toEqual([['Partner sign-in: token request failed']]);
+  });
+
+  it('starts a request with a fresh state and an S256 challenge, and exchanges with its verifier', async () => {
+    const { connector, backend } = setup();
+    const first = await started(connector);
+    const asked = await started(connector);
+    expect(Object.fromEntries(asked)).toMatchObject({
+      response_type: 'code',
+      client_id: CLIENT_ID,
+      redirect_uri: 'vestraguard://callback',
+      code_challenge_method: 'S256',
+    });
+    expect(asked.get('state')).toMatch(/^[\w-]{43}$/);
+    expect(asked.get('state')).not.toBe(first.get('state'));
+    const done = connector.completeSignIn({ code: 'abc', state: asked.get('state')! });
+    const form = new URLSearchParams(backend.expectOne(ENDPOINT).request.body as string);
+    expect([...form.keys()]).toEqual([
+      'client_id',
+      'grant_type',
+      'code',
+      'client_secret',
+      'redirect_uri',
+      'code_verifier',
+    ]);
+    expect(form.get('redirect_uri')).toBe('vestraguard://callback');
+    expect(await codeChallenge(form.get('code_verifier')!)).toBe(asked.get('code_challenge'));
+    expect(JSON.stringify(consoleCalls)).not.toContain(form.get('code_verifier'));
+    backend.verify();
+    void done;
+  });
+
+  it.each<[string, (state: string) => Record<string, string>, number]>([
+    ['no sign-in started', () => ({ code: 'abc' }), -1],
+    ['no state', () => ({ code: 'abc' }), 0],
+    ['another state', (state) => ({ code: 'abc', state: state.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), 0],
+    ['the state of a request that has expired', (state) => ({ code: 'abc', state }), SIGN_IN_REQUEST_MS + 1],
+  ])('a callback with %s exchanges nothing and stores nothing', async (_case, callback, after) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { connector, backend } = setup();
+      const state = after < 0 ? 'none' : (await started(connector)).get('state')!;
+      if (after < 0) store.remove(SIGN_IN_REQUEST_KEY);
+      vi.advanceTimersByTime(Math.max(after, 0));
+      expect(await connector.completeSignIn(callback(state))).toBe(false);
+      await settle();
+      backend.expectNone(() => true);
+      expect(store.get(LOGIN_KEY)).toBeNull();
+      expect(consoleCalls).toEqual([['Partner sign-in: a callback that answers no sign-in started here, ignored']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a state is used once: the same callback again exchanges nothing', async () => {
+    const { connector, backend } = setup();
+    const state = (await started(connector)).get('state')!;
+    const done = connector.completeSignIn({ code: 'abc', state });
+    backend.expectOne(ENDPOINT).flush('{"access_token":"t0k3n"}');
+    expect(await done).toBe(true);
+    expect(await connector.completeSignIn({ code: 'abc', state })).toBe(false);
+    backend.expectNone(() => true);
   });
 
   it('without provisioned settings sends nothing and stores nothing', async () => {

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { makeInjector } from '../../../test/injector';
 import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
 import { decodeKey } from '../models/provisioning.schema';
 import { ProvisioningService } from './provisioning.service';
 
-const KEY_BYTES = Uint8Array.from({ length: 32 }, (_, i) => i);
+/** A key with the spread of a random one (the schema refuses counting sequences and repeated bytes). */
+const KEY_BYTES = Uint8Array.from(createHash('sha256').update('provisioning test key').digest());
 const KEY_B64 = Buffer.from(KEY_BYTES).toString('base64');
 const VALID = {
   sealingKey: KEY_B64,
@@ -215,7 +217,8 @@ describe('ProvisioningService.replace (an installer code)', () => {
     expect(s.settings).toEqual(NEWER);
     expect(s.problem).toBeNull();
     expect(s.notProvisioned).toBe(false);
-    expect(kept.map((t) => JSON.parse(t))).toEqual([NEWER]);
+    expect(kept.map((t) => JSON.parse(t))).toEqual([{ ...NEWER, provisionedBy: 'installer-code' }]);
+    expect(s.route).toBe('installer-code');
     expect(replaced).toEqual([NEWER.clientId]);
   });
 

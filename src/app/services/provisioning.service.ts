@@ -4,6 +4,19 @@ import { MANAGED_CONFIGURATION } from '../platform/ports/managed-configuration.p
 import { PROVISIONING_SOURCE } from '../platform/ports/provisioning-source.port';
 import { hasManagedValues, managedKeyOf, managedToProvisioning } from '../models/managed-configuration';
 import { type ProvisionedSettings, checkProvisioning, decodeKey } from '../models/provisioning.schema';
+import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
+
+/** The route the settings in force (or the refused ones) came by. */
+export type ProvisioningRoute = 'managed' | 'installer-code' | 'file';
+
+/** The member of the kept settings' JSON that names their route (the schema drops it on reading). */
+const ROUTE_FIELD = 'provisionedBy';
+const ROUTES: readonly ProvisioningRoute[] = ['managed', 'installer-code', 'file'];
+
+/** A text of the catalogue's installation section (this service speaks Portuguese only). */
+function catalogueText(element: string): string {
+  return INSTALLATION_ROWS_PT_BR.find((row) => row.element === element)?.value ?? '';
+}
 
 /** Where the provisioned settings stand: not read yet, read and usable, or unusable and why. */
 type ProvisioningState =
@@ -28,7 +41,11 @@ export type ReplaceOutcome =
  * Sources, first first: a managed configuration (phones, read at start-up, again at every return to the
  * foreground and whenever the platform announces a push), then a provisioning file, then what is kept from before. A valid managed configuration
  * replaces the kept settings; an invalid one is refused, its bad keys named in `problem`, and the settings in
- * force stay. An installer code replaces them through `replace`.
+ * force stay. An installer code replaces them through `replace`. The kept settings carry the route they came
+ * by (`route`), which the messages name. Settings that came from a managed configuration go when it is
+ * withdrawn (read without any key, at a start or a return to the foreground): they are removed from the store
+ * and the installation reads as not configured, since the device-management tool no longer vouches for them.
+ * A configuration that cannot be read at all leaves them in force.
  */
 @Injectable({ providedIn: 'root' })
 export class ProvisioningService {
@@ -42,6 +59,10 @@ export class ProvisioningService {
   private loading: Promise<void> | null = null;
   /** The settings' JSON text in force, to tell a changed managed configuration from the same one again. */
   private inForce: string | null = null;
+  /** The route of the settings in force, or of the invalid ones read. */
+  private readonly routeRead = signal<ProvisioningRoute | null>(null);
+  /** Whether the settings in force went with a withdrawn managed configuration. */
+  private readonly withdrawn = signal(false);
 
   /** The validated settings, or null when the file is missing or invalid (or not read yet). */
   get settings(): ProvisionedSettings | null {
@@ -61,12 +82,28 @@ export class ProvisioningService {
    */
   get problem(): string | null {
     const state = this.state();
-    if (state.kind === 'missing')
-      return 'Arquivo de provisionamento ausente: o aplicativo não pode se comunicar com os controladores.';
-    if (state.kind === 'invalid') return invalidMessage(state.fields);
+    if (state.kind === 'missing') {
+      return this.withdrawn()
+        ? catalogueText('problem-managed-withdrawn')
+        : 'Arquivo de provisionamento ausente: o aplicativo não pode se comunicar com os controladores.';
+    }
+    if (state.kind === 'invalid') return invalidMessage(state.fields, this.routeRead() ?? 'file');
     const refused = this.refused();
-    if (refused && state.kind === 'valid') return invalidMessage(refused);
+    if (refused && state.kind === 'valid') return invalidMessage(refused, 'managed', true);
     return null;
+  }
+
+  /**
+   * The route of the settings in force, or of the invalid settings read when none are; null when nothing was
+   * found (or the read has not ended). A signal read.
+   */
+  get route(): ProvisioningRoute | null {
+    return this.state().kind === 'missing' ? null : this.routeRead();
+  }
+
+  /** Whether the settings went because the managed configuration that gave them was withdrawn. A signal read. */
+  get managedWithdrawn(): boolean {
+    return this.withdrawn() && this.state().kind === 'missing';
   }
 
   /** Whether the read has ended without usable settings: the installation still has to be configured. */
@@ -106,6 +143,12 @@ export class ProvisioningService {
     this.listeners.push(handler);
   }
 
+  /** The bad fields of `data` (a provisioning file's parsed form) on this platform, or null when it is valid. */
+  check(data: unknown): readonly string[] | null {
+    const result = checkProvisioning(data, this.schemaOptions);
+    return result.success ? null : result.fields;
+  }
+
   /**
    * Replaces the settings in force by `data` (a provisioning file's parsed form) once it is valid and kept;
    * an invalid one, or one the platform did not keep, changes nothing.
@@ -116,12 +159,12 @@ export class ProvisioningService {
     if (!result.success) return { kind: 'invalid', fields: result.fields };
     const text = JSON.stringify(result.data);
     try {
-      await this.source.store(text);
+      await this.source.store(withRoute(text, 'installer-code'));
     } catch {
       console.warn('Provisioned settings could not be kept');
       return { kind: 'not-kept' };
     }
-    this.accept(text);
+    this.accept(text, 'installer-code');
     this.refused.set(null);
     this.announce();
     return { kind: 'replaced' };
@@ -130,11 +173,13 @@ export class ProvisioningService {
   private async read(): Promise<void> {
     const [managed, text] = await Promise.all([this.readManaged(), this.source.read().catch(() => null)]);
     if (managed?.kind === 'valid') {
-      this.accept(managed.text);
+      this.accept(managed.text, 'managed');
       await this.keep(managed.text);
     } else {
       this.accept(text);
-      if (this.settings && text !== null && this.source.accepted) {
+      if (managed?.kind === 'absent' && this.routeRead() === 'managed') {
+        await this.withdraw();
+      } else if (this.settings && text !== null && this.source.accepted) {
         await this.source
           .accepted(text)
           .catch(() => console.warn('Provisioned settings could not be moved to the secure store'));
@@ -148,21 +193,43 @@ export class ProvisioningService {
     }
   }
 
+  /** Reads the managed configuration again now, as a return to the foreground does. */
+  async reloadManaged(): Promise<void> {
+    await this.load();
+    await this.refreshManaged();
+  }
+
   /** The managed configuration read again: a changed valid one replaces the settings, an invalid one is refused. */
   private async refreshManaged(): Promise<void> {
     const managed = await this.readManaged();
     if (managed === null) return;
+    if (managed.kind === 'absent') {
+      if (this.settings && this.routeRead() === 'managed') await this.withdraw();
+      return;
+    }
     if (managed.kind === 'invalid') return this.refuseManaged(managed.fields);
     this.refused.set(null);
     if (managed.text === this.inForce) return;
-    this.accept(managed.text);
+    this.accept(managed.text, 'managed');
     await this.keep(managed.text);
     this.announce();
   }
 
-  /** The managed configuration in the file's form and checked; null when there is none (or it cannot be read). */
+  /** The managed configuration that gave the settings in force is gone: so are they, from memory and store. */
+  private async withdraw(): Promise<void> {
+    this.state.set({ kind: 'missing' });
+    this.withdrawn.set(true);
+    this.refused.set(null);
+    this.inForce = null;
+    await this.source.clear?.().catch(() => console.warn('Withdrawn provisioned settings could not be removed'));
+  }
+
+  /**
+   * The managed configuration in the file's form and checked: absent when the platform has none (no key set),
+   * null when there is no such platform or it cannot be read.
+   */
   private async readManaged(): Promise<
-    { kind: 'valid'; text: string } | { kind: 'invalid'; fields: readonly string[] } | null
+    { kind: 'valid'; text: string } | { kind: 'invalid'; fields: readonly string[] } | { kind: 'absent' } | null
   > {
     if (!this.managed) return null;
     let values;
@@ -172,7 +239,7 @@ export class ProvisioningService {
       console.warn('The managed configuration could not be read');
       return null;
     }
-    if (!hasManagedValues(values)) return null;
+    if (!hasManagedValues(values)) return { kind: 'absent' };
     const result = checkProvisioning(managedToProvisioning(values), this.schemaOptions);
     if (result.success) return { kind: 'valid', text: JSON.stringify(result.data) };
     return { kind: 'invalid', fields: [...new Set(result.fields.map(managedKeyOf))] };
@@ -181,11 +248,17 @@ export class ProvisioningService {
   /** With settings in force they stay and the refusal is shown; with none, the refusal is the problem. */
   private refuseManaged(fields: readonly string[]): void {
     if (this.state().kind === 'valid') this.refused.set(fields);
-    else this.state.set({ kind: 'invalid', fields });
+    else {
+      this.state.set({ kind: 'invalid', fields });
+      this.routeRead.set('managed');
+    }
   }
 
+  /** Keeps a managed configuration's settings, marked with their route. */
   private async keep(text: string): Promise<void> {
-    await this.source.store(text).catch(() => console.warn('Provisioned settings could not be kept'));
+    await this.source
+      .store(withRoute(text, 'managed'))
+      .catch(() => console.warn('Provisioned settings could not be kept'));
   }
 
   private announce(): void {
@@ -193,15 +266,21 @@ export class ProvisioningService {
     if (settings) for (const listener of this.listeners) listener(settings);
   }
 
-  /** Validates a provisioning file's text. Exposed for the tests. */
-  accept(text: string | null): void {
+  /**
+   * Validates a provisioning file's text, which came by `route` (by default the route the kept text names, or
+   * the file). Exposed for the tests.
+   */
+  accept(text: string | null, route?: ProvisioningRoute): void {
     if (text === null) return this.state.set({ kind: 'missing' });
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
+      this.routeRead.set(route ?? 'file');
       return this.state.set({ kind: 'invalid', fields: ['(JSON)'] });
     }
+    this.routeRead.set(route ?? routeOf(data));
+    this.withdrawn.set(false);
     const result = checkProvisioning(data, this.schemaOptions);
     if (!result.success) return this.state.set({ kind: 'invalid', fields: result.fields });
     const key = decodeKey(result.data.sealingKey);
@@ -212,6 +291,22 @@ export class ProvisioningService {
   }
 }
 
-function invalidMessage(fields: readonly string[]): string {
-  return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${fields.join(', ')}.`;
+/** Why settings that came by `route` were refused, naming fields; `stays`: the settings in force remain. */
+function invalidMessage(fields: readonly string[], route: ProvisioningRoute, stays = false): string {
+  const list = fields.join(', ');
+  if (route === 'file') return `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${list}.`;
+  const element =
+    route === 'managed' ? (stays ? 'problem-managed-refused' : 'problem-managed-invalid') : 'problem-code-invalid';
+  return `${catalogueText(element)}${list}.`;
+}
+
+/** The route a kept text names; a file's text (or one kept before routes were kept) names none. */
+function routeOf(data: unknown): ProvisioningRoute {
+  const named = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[ROUTE_FIELD] : null;
+  return ROUTES.find((route) => route === named) ?? 'file';
+}
+
+/** The settings' JSON text with the route they came by. */
+function withRoute(text: string, route: ProvisioningRoute): string {
+  return JSON.stringify({ ...(JSON.parse(text) as object), [ROUTE_FIELD]: route });
 }

@@ -19,6 +19,7 @@ import {
   type LogPage,
   type LogRow,
 } from './report.service';
+import { MAX_LOG_BATCH } from './usage-log-sql';
 
 /** A platform whose ready the test releases (or fails) when it wants. */
 function lifecycle(): LifecyclePort & { release(): void; fail(): void } {
@@ -157,6 +158,18 @@ describe('ReportService on SQLite', () => {
       ...Array.from({ length: 50 }, (_, i) => `d${i}`),
       'late',
     ]);
+  });
+
+  it(`writes more rows of one turn than ${MAX_LOG_BATCH} in batches of at most that, every row in order`, async () => {
+    const sql = countingSql();
+    const service = await openService(sql);
+    sql.calls.length = 0;
+    const count = 2 * MAX_LOG_BATCH + 5;
+    for (let i = 0; i < count; i++) service.addLog(LOG_EVENTS.access, LOG_STATUS.ok, `d${i}`);
+    await settle(service);
+    await service.flush();
+    expect(sql.calls).toEqual([`runBatch(${MAX_LOG_BATCH})`, `runBatch(${MAX_LOG_BATCH})`, 'runBatch(5)']);
+    expect((await storedRows(service)).map((r) => r.device)).toEqual(Array.from({ length: count }, (_, i) => `d${i}`));
   });
 
   describe('before the database is open', () => {

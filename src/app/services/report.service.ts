@@ -9,6 +9,7 @@ import {
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
   LOG_DATABASE_NAME,
+  MAX_LOG_BATCH,
   SELECT_DEVICES,
   SELECT_FILTERED_NEWEST,
   SELECT_FILTERED_STORED,
@@ -290,9 +291,12 @@ export class ReportService {
     this.flushQueued = true;
     void this.serial(async () => {
       this.flushQueued = false;
-      const batch = this.outbox.splice(0).map(({ row }) => [row.date, row.device, row.type, row.action]);
+      const batch = this.outbox
+        .splice(0, MAX_LOG_BATCH)
+        .map(({ row }) => [row.date, row.device, row.type, row.action]);
       const db = this.connection;
       if (!db || batch.length === 0) return;
+      if (this.outbox.length) this.queueFlush();
       try {
         if (batch.length === 1) await db.run(INSERT_LOG_ROW, batch[0]);
         else await db.runBatch(INSERT_LOG_ROW, batch);

@@ -91,6 +91,26 @@ export const DIAGNOSTICS_ROWS_PT_BR: readonly TranslatorRow[] = Object.freeze(
     },
     { element: 'provisioning-invalid', value: 'O arquivo de provisionamento é inválido. Campos com problema: ' },
     { element: 'provisioning-fix', value: 'Ler o arquivo de novo' },
+    {
+      element: 'provisioning-ok-managed',
+      value: 'A instalação é configurada pela gestão de dispositivos (configuração gerenciada) e está válida.',
+    },
+    {
+      element: 'provisioning-ok-code',
+      value: 'A instalação foi configurada por um código do instalador e está válida.',
+    },
+    { element: 'provisioning-invalid-managed', value: 'A configuração gerenciada é inválida. Chaves com problema: ' },
+    {
+      element: 'provisioning-invalid-code',
+      value: 'A configuração do código do instalador é inválida. Campos com problema: ',
+    },
+    {
+      element: 'provisioning-withdrawn',
+      value:
+        'A configuração gerenciada foi retirada pela gestão de dispositivos: sem ela o aplicativo não fala com os dispositivos.',
+    },
+    { element: 'provisioning-managed-fix', value: 'Ler a configuração gerenciada de novo' },
+    { element: 'provisioning-code-fix', value: 'Configurar instalação' },
 
     { element: 'controllers-title', value: 'Dispositivos ouvidos' },
     { element: 'controllers-ok', value: 'Ao menos um dispositivo é ouvido com sinal suficiente.' },

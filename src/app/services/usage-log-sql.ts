@@ -10,6 +10,11 @@ export const CREATE_LOGGER_TABLE =
 
 export const INSERT_LOG_ROW = 'INSERT INTO logger VALUES (?,?,?,?)';
 
+/** Characters of a device, event or status text at most: the columns' declared size. */
+export const LOG_TEXT_LIMIT = 256;
+/** Rows the store writes in one batch at most (a longer wait is written in several). */
+export const MAX_LOG_BATCH = 1000;
+
 /*
  * Sort key of a row, computed in SQL from its date text ("Thu Dec 19 2024 14:05:09 GMT-0300 (zone)"):
  * minus the seconds since the epoch, so that ascending order is newest first. A text that does not read as a

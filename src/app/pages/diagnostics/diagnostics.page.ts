@@ -1,4 +1,5 @@
 import { Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, helpCircle, removeCircle } from 'ionicons/icons';
@@ -36,6 +37,8 @@ const FIX_KEYS: Readonly<Record<FixAction['kind'], string>> = {
   'battery-exemption': 'battery-fix',
   'overlay-permission': 'overlay-fix',
   'reload-provisioning': 'provisioning-fix',
+  'reload-managed': 'provisioning-managed-fix',
+  'set-up-installation': 'provisioning-code-fix',
   threshold: 'controllers-fix',
 };
 
@@ -57,6 +60,7 @@ export class DiagnosticsPage implements OnDestroy {
   private readonly diagnostics = inject(DiagnosticsService);
   private readonly translator = inject(TranslatorService);
   private readonly notices = inject(NOTICES);
+  private readonly router = inject(Router);
   private readonly stopWatching = this.diagnostics.watch();
 
   protected readonly rows = this.diagnostics.rows;
@@ -126,6 +130,7 @@ export class DiagnosticsPage implements OnDestroy {
 
   protected async runFix(row: CheckRow): Promise<void> {
     if (!row.fix || this.busy() !== null) return;
+    if (row.fix.kind === 'set-up-installation') return void this.router.navigateByUrl('/installation');
     this.busy.set(row.id);
     try {
       const done = await this.diagnostics.fix(row.fix);

@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import {
   IonBackButton,
   IonButton,
@@ -15,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { isInstallerPayload, openInstallerCode } from '../../models/installer-code';
+import { type PayloadRefusal, openInstallerCode, readInstallerPayload } from '../../models/installer-code';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
 import { ProvisioningService } from '../../services/provisioning.service';
@@ -24,11 +25,24 @@ import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
 
 const TOAST_MS = 2000;
 
+/** The message for each reason a payload cannot be opened, or no code was typed. */
+const REFUSALS: Record<PayloadRefusal | 'no-code' | 'wrong-code', string> = {
+  empty: 'payload-needed',
+  'too-long': 'payload-too-long',
+  'not-installer-code': 'not-installer',
+  'newer-format': 'newer-format',
+  damaged: 'payload-damaged',
+  'no-code': 'code-needed',
+  'wrong-code': 'wrong-code',
+};
+
 /**
  * The installation set-up: the installer code's QR payload (read by the camera on phones, pasted in the web
  * build) and the short code typed apart. "Aplicar" opens the payload with the code and, once the settings are
- * valid (and, over an existing installation, confirmed), makes them the installation's. A wrong code keeps
- * the fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
+ * valid (and, over an existing installation, confirmed), makes them the installation's and shows the next
+ * step. Each refusal says what to do: read the QR code again (cut short, or of a later format: update the app),
+ * retype the code, or fix the named fields (checked before the replacement is asked). A refusal keeps the
+ * fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
  */
 @Component({
   selector: 'app-installation',
@@ -47,6 +61,7 @@ const TOAST_MS = 2000;
     IonInput,
     IonTextarea,
     IonButton,
+    RouterLink,
   ],
   templateUrl: './installation.page.html',
   styleUrl: './installation.page.scss',
@@ -62,6 +77,8 @@ export class InstallationPage {
   protected readonly busy = signal(false);
   /** The last refusal, shown under the button until the next try. */
   protected readonly error = signal('');
+  /** After settings came into force: whether they were the first or replaced others, until the next edit. */
+  protected readonly applied = signal<'first' | 'replaced' | null>(null);
   protected readonly canScan = this.scanner !== null;
   /** The web build keeps imported settings in memory only. */
   protected readonly memoryOnly = this.scanner === null;
@@ -87,11 +104,13 @@ export class InstallationPage {
   protected editPayload(value: string | null | undefined): void {
     this.payload.set(value ?? '');
     this.error.set('');
+    this.applied.set(null);
   }
 
   protected editCode(value: string | null | undefined): void {
     this.code.set(value ?? '');
     this.error.set('');
+    this.applied.set(null);
   }
 
   /** Opens the camera and puts the code it reads into the payload field. */
@@ -99,9 +118,11 @@ export class InstallationPage {
     if (!this.scanner || this.busy()) return;
     const scan = await this.scanner.scan().catch(() => ({ kind: 'unavailable', installing: false }) as const);
     if (scan.kind === 'read') {
-      this.payload.set(scan.text.trim());
+      const read = readInstallerPayload(scan.text);
+      this.payload.set(read.kind === 'payload' ? read.payload : read.kind === 'too-long' ? '' : scan.text.trim());
       this.error.set('');
-      if (!isInstallerPayload(scan.text)) return this.refuse(this.text('not-installer'));
+      this.applied.set(null);
+      if (read.kind !== 'payload') return this.refuse(this.text(REFUSALS[read.kind]));
       void this.notices.toast(this.text('payload-read'), TOAST_MS);
     } else if (scan.kind === 'denied') this.refuse(this.text('camera-denied'));
     else if (scan.kind === 'unavailable')
@@ -111,31 +132,38 @@ export class InstallationPage {
   /** Opens the payload with the code and makes its settings the installation's. */
   async applyCode(): Promise<void> {
     if (this.busy()) return;
-    const payload = this.payload().trim();
-    if (payload === '') return this.refuse(this.text('payload-needed'));
-    if (!isInstallerPayload(payload)) return this.refuse(this.text('not-installer'));
+    const read = readInstallerPayload(this.payload());
+    if (read.kind !== 'payload') return this.refuse(this.text(REFUSALS[read.kind]));
     this.busy.set(true);
     this.error.set('');
+    this.applied.set(null);
     try {
-      const opened = await openInstallerCode(payload, this.code());
-      if (opened.kind === 'not-installer-code') return this.refuse(this.text('not-installer'));
-      if (opened.kind === 'wrong-code') return this.refuse(this.text('wrong-code'));
+      const opened = await openInstallerCode(read.payload, this.code());
+      if (opened.kind !== 'opened') return this.refuse(this.text(REFUSALS[opened.kind]));
       let data: unknown;
       try {
         data = JSON.parse(opened.text);
       } catch {
         return this.refuse(this.text('not-installer'));
       }
-      if (this.provisioning.settings !== null && !(await this.confirmReplace())) return;
+      const bad = this.provisioning.check(data);
+      if (bad) return this.refuse(this.invalidText(bad));
+      const replacing = this.provisioning.settings !== null;
+      if (replacing && !(await this.confirmReplace())) return;
       const outcome = await this.provisioning.replace(data);
-      if (outcome.kind === 'invalid') return this.refuse(`${this.text('invalid')}${outcome.fields.join(', ')}.`);
+      if (outcome.kind === 'invalid') return this.refuse(this.invalidText(outcome.fields));
       if (outcome.kind === 'not-kept') return this.refuse(this.text('not-kept'));
       this.payload.set('');
       this.code.set('');
+      this.applied.set(replacing ? 'replaced' : 'first');
       void this.notices.toast(this.text('applied'), TOAST_MS);
     } finally {
       this.busy.set(false);
     }
+  }
+
+  private invalidText(fields: readonly string[]): string {
+    return `${this.text('invalid')}${fields.join(', ')}.`;
   }
 
   private confirmReplace(): Promise<boolean> {

@@ -1,10 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ConnectorService } from '../../services/connector.service';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
 import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
-/** The customer-service channels, from the installation's provisioned settings. */
+/**
+ * The customer-service channels, from the installation's provisioned settings, and the start of the partner
+ * sign-in: the partner's page opens with a request of this app (state and PKCE), whose callback alone is taken.
+ */
 @Component({
   selector: 'app-support',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, BrandMarkComponent],
@@ -13,9 +17,20 @@ import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.compo
 })
 export class SupportPage {
   private readonly translator = inject(TranslatorService);
+  private readonly connector = inject(ConnectorService);
   protected readonly support = inject(ProvisioningService).settings?.support ?? null;
 
   protected get title(): string {
     return this.translator.getTranslation('settings', 'help');
+  }
+
+  protected text(key: string): string {
+    return this.translator.getTranslation('installation', key);
+  }
+
+  /** Opens the partner's sign-in page (the system browser on phones) for a new request. */
+  async startSignIn(): Promise<void> {
+    const url = await this.connector.startSignIn();
+    if (url) window.location.assign(url);
   }
 }

@@ -231,6 +231,36 @@ describe('the Node bridge', () => {
     expect(socket.readyState).not.toBe(WebSocket.OPEN);
   });
 
+  it.each([
+    ['a message of 3 MiB', (socket: WebSocket) => socket.send('x'.repeat(3 << 20))],
+    [
+      'a frame header announcing 2^40 bytes',
+      (socket: WebSocket) => {
+        // FIN and binary, masked with a 64-bit length of 2^40, then the mask: the payload never comes.
+        const header = Buffer.from([0x82, 0xff, 0, 0, 0x01, 0, 0, 0, 0, 0, 1, 2, 3, 4]);
+        (socket as unknown as { _socket: { write(bytes: Buffer): void } })._socket.write(header);
+      },
+    ],
+  ])('closes the socket that sends %s and keeps serving the others', async (_label, oversize) => {
+    const other = new WebSocket(host.url);
+    const answers: unknown[] = [];
+    other.on('message', (data) => answers.push(JSON.parse(String(data))));
+    const socket = new WebSocket(host.url);
+    socket.on('error', () => undefined);
+    let closed = false;
+    socket.on('close', () => (closed = true));
+    await io(() => socket.readyState === WebSocket.OPEN && other.readyState === WebSocket.OPEN);
+    oversize(socket);
+    await io(() => closed);
+    other.send(JSON.stringify({ id: 1, op: 'isEnabled' }));
+    await io(() => answers.length > 0);
+    expect(answers).toEqual([{ id: 1, ok: true, value: true }]);
+    const later = new WebSocket(host.url);
+    await io(() => later.readyState === WebSocket.OPEN);
+    later.close();
+    other.close();
+  });
+
   it('listens on loopback only', async () => {
     await expect(startBridgeServer({ central: radio, port: 0, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });

@@ -10,6 +10,15 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+/**
+ * The folder of the app's data directory that shared files are written in, and the only one Android's
+ * FileProvider shares (`res/xml/file_paths.xml`): the rest of the data directory (a provisioning file waiting
+ * for the next start, say) cannot be reached through a content URI.
+ */
+export const SHARED_FOLDER = 'exports';
+
+const sharedPath = (name: string): string => `${SHARED_FOLDER}/${checkFileName(name)}`;
+
 /** What the adapter uses of `@capacitor/share`. */
 export type ShareClient = Pick<typeof Share, 'canShare' | 'share'>;
 
@@ -20,8 +29,8 @@ export type ShareClient = Pick<typeof Share, 'canShare' | 'share'>;
 const CANCELLED = /^Share canceled$/i;
 
 /**
- * Files and the share sheet on phones: Capacitor Filesystem in the app's private data directory
- * (Directory.Data, UTF-8) and Capacitor Share. The subject of a share is Share's `title`, which mail apps
+ * Files and the share sheet on phones: Capacitor Filesystem in a folder of the app's private data directory
+ * (Directory.Data, `SHARED_FOLDER`, UTF-8) and Capacitor Share. The subject of a share is Share's `title`, which mail apps
  * take as the subject.
  */
 export class CapacitorFileShare implements FileSharePort {
@@ -29,10 +38,11 @@ export class CapacitorFileShare implements FileSharePort {
 
   async writeTextFile(name: string, content: string): Promise<string> {
     const { uri } = await Filesystem.writeFile({
-      path: checkFileName(name),
+      path: sharedPath(name),
       data: content,
       directory: Directory.Data,
       encoding: Encoding.UTF8,
+      recursive: true,
     });
     return uri;
   }
@@ -40,7 +50,7 @@ export class CapacitorFileShare implements FileSharePort {
   async appendTextFile(name: string, content: string): Promise<void> {
     if (content === '') return;
     await Filesystem.appendFile({
-      path: checkFileName(name),
+      path: sharedPath(name),
       data: content,
       directory: Directory.Data,
       encoding: Encoding.UTF8,
@@ -57,7 +67,7 @@ export class CapacitorFileShare implements FileSharePort {
 
   async share(request: ShareRequest & { readonly fileName?: string }): Promise<void> {
     const files = request.fileName
-      ? [(await Filesystem.getUri({ path: checkFileName(request.fileName), directory: Directory.Data })).uri]
+      ? [(await Filesystem.getUri({ path: sharedPath(request.fileName), directory: Directory.Data })).uri]
       : undefined;
     try {
       await this.sharePlugin.share({

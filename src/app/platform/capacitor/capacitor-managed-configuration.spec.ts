@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
 import { ProvisioningService } from '../../services/provisioning.service';
@@ -20,17 +21,28 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
   },
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
-    getItem: async (key: string) => secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.set(key, value),
-  },
-}));
+/** The keychain accessibility each item was last written with (the plugin's default until one is set). */
+const accessOf = new Map<string, number>();
+vi.mock('@aparajita/capacitor-secure-storage', () => {
+  let access = 0;
+  return {
+    KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+    SecureStorage: {
+      getItem: async (key: string) => secure.get(key) ?? null,
+      setItem: async (key: string, value: string) => {
+        secure.set(key, value);
+        accessOf.set(key, access);
+      },
+      removeItem: async (key: string) => void secure.delete(key),
+      setDefaultKeychainAccess: async (value: number) => void (access = value),
+    },
+  };
+});
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 const { CapacitorManagedConfiguration } = await import('./capacitor-managed-configuration');
 
-const KEY = Buffer.alloc(32, 7).toString('base64');
+const KEY = createHash('sha256').update('managed test key').digest('base64');
 /** The managed keys as a console sets them. */
 const MANAGED: Record<string, unknown> = {
   sealingKey: KEY,
@@ -125,9 +137,10 @@ describe('the managed configuration on phones', () => {
     const { service } = phone(MANAGED);
     await service.load();
     expect(service.settings).toEqual(AS_FILE);
-    expect([...service.sealingKey!]).toEqual([...Buffer.alloc(32, 7)]);
+    expect([...service.sealingKey!]).toEqual([...Buffer.from(KEY, 'base64')]);
     expect(service.problem).toBeNull();
-    expect(stored()).toEqual(AS_FILE);
+    expect(service.route).toBe('managed');
+    expect(stored()).toEqual({ ...AS_FILE, provisionedBy: 'managed' });
     expect(disk.has(PROVISIONING_FILE_NAME)).toBe(false);
   });
 
@@ -139,6 +152,12 @@ describe('the managed configuration on phones', () => {
       { storeLinkIos: undefined, supportWeb: 'www' },
       ['supportWeb', 'storeLinkIos'],
     ],
+    ['an all-zero key', { sealingKey: '00'.repeat(32) }, ['sealingKey (chave fraca ou de exemplo)']],
+    [
+      'a support site over http and address lines over their count',
+      { supportWeb: 'http://www.example.com', supportAddressLines: 'a|b|c|d|e|f|g|h|i' },
+      ['supportWeb (precisa ser https)', 'supportAddressLines (mais de 8 linhas)'],
+    ],
   ])('invalid (%s): refused naming its keys, the stored settings stay', async (_label, change, keys) => {
     secure.set('provisioning', STORED);
     const values = Object.fromEntries(
@@ -148,7 +167,8 @@ describe('the managed configuration on phones', () => {
     await service.load();
     expect(service.settings?.clientId).toBe(OTHER_ID);
     expect(service.problem).toBe(
-      `Arquivo de provisionamento inválido. Campos ausentes ou inválidos: ${keys.join(', ')}.`,
+      'Configuração gerenciada inválida: as configurações em vigor continuam. ' +
+        `Chaves ausentes ou inválidas: ${keys.join(', ')}.`,
     );
     expect(secure.get('provisioning')).toBe(STORED);
     for (const value of Object.values(values)) expect(service.problem).not.toContain(String(value));
@@ -175,6 +195,42 @@ describe('the managed configuration on phones', () => {
     expect(service.problem).toBeNull();
   });
 
+  it.each([
+    ['a managed configuration', 'managed', false],
+    ['an installer code', 'installer-code', true],
+  ])('withdrawn at a start: settings kept from %s %s', async (_label, route, stay) => {
+    secure.set('provisioning', JSON.stringify({ ...JSON.parse(STORED), provisionedBy: route }));
+    const { service } = phone({});
+    await service.load();
+    expect(service.settings?.clientId ?? null).toBe(stay ? OTHER_ID : null);
+    expect(service.notProvisioned).toBe(!stay);
+    expect(secure.has('provisioning')).toBe(stay);
+    if (!stay) expect(service.problem).toContain('A configuração gerenciada da instalação foi retirada');
+    else expect(service.problem).toBeNull();
+  });
+
+  it('withdrawn while the app runs: its settings go at the next return to the foreground, and come back with it', async () => {
+    const { plugin, service, resume } = phone(MANAGED);
+    await service.load();
+    expect(service.settings).toEqual(AS_FILE);
+
+    plugin.values = new Error('unreadable');
+    await resume();
+    expect(service.settings).toEqual(AS_FILE);
+
+    plugin.values = {};
+    await resume();
+    expect(service.settings).toBeNull();
+    expect(service.sealingKey).toBeNull();
+    expect(service.managedWithdrawn).toBe(true);
+    expect(secure.has('provisioning')).toBe(false);
+
+    plugin.values = MANAGED;
+    await resume();
+    expect(service.settings).toEqual(AS_FILE);
+    expect(service.problem).toBeNull();
+  });
+
   it('replaced: read again at each return to the foreground; a change replaces, an invalid one is refused', async () => {
     const { plugin, service, resume, replaced } = phone(MANAGED);
     await service.load();
@@ -192,7 +248,9 @@ describe('the managed configuration on phones', () => {
     plugin.values = { ...MANAGED, clientSecret: 'short' };
     await resume();
     expect(service.settings?.clientId).toBe(OTHER_ID);
-    expect(service.problem).toContain('Campos ausentes ou inválidos: clientSecret.');
+    expect(service.problem).toBe(
+      'Configuração gerenciada inválida: as configurações em vigor continuam. Chaves ausentes ou inválidas: clientSecret.',
+    );
     expect(stored().clientId).toBe(OTHER_ID);
 
     plugin.values = MANAGED;

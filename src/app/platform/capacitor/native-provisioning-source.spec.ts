@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const disk = new Map<string, string>();
@@ -15,18 +16,29 @@ vi.mock('@capacitor/filesystem', () => ({
     deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
   },
 }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
-  SecureStorage: {
-    getItem: async (key: string) => secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.set(key, value),
-  },
-}));
+/** The keychain accessibility each item was last written with (the plugin's default until one is set). */
+const accessOf = new Map<string, number>();
+vi.mock('@aparajita/capacitor-secure-storage', () => {
+  let access = 0;
+  return {
+    KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
+    SecureStorage: {
+      getItem: async (key: string) => secure.get(key) ?? null,
+      setItem: async (key: string, value: string) => {
+        secure.set(key, value);
+        accessOf.set(key, access);
+      },
+      removeItem: async (key: string) => void secure.delete(key),
+      setDefaultKeychainAccess: async (value: number) => void (access = value),
+    },
+  };
+});
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 
 const settings = (clientId: string) =>
   JSON.stringify({
-    sealingKey: Buffer.alloc(32, 7).toString('base64'),
+    sealingKey: createHash('sha256').update('managed test key').digest('base64'),
     firmwareServer: 'https://firmware.example.com',
     tokenEndpoint: 'https://signin.example.com/token',
     clientId,
@@ -60,5 +72,28 @@ describe('provisioning on phones', () => {
     if (text === GOOD || text === NEWER) await source.accepted(text);
     expect(secure.get('provisioning')).toBe(storedAfter);
     expect(disk.has(PROVISIONING_FILE_NAME)).toBe(fileAfter);
+  });
+
+  it.each([
+    [
+      'a file moved into the store',
+      async (source: InstanceType<typeof NativeProvisioningSource>) => {
+        disk.set(PROVISIONING_FILE_NAME, GOOD);
+        await source.accepted((await source.read())!);
+      },
+    ],
+    ['settings from another route', (source: InstanceType<typeof NativeProvisioningSource>) => source.store(NEWER)],
+    [
+      'settings an earlier version kept with the default accessibility',
+      async (source: InstanceType<typeof NativeProvisioningSource>) => {
+        secure.set('provisioning', GOOD);
+        accessOf.set('provisioning', 0);
+        expect(await source.read()).toBe(GOOD);
+      },
+    ],
+  ])('keeps %s as a keychain item of this iPhone only', async (_label, keep) => {
+    accessOf.clear();
+    await keep(new NativeProvisioningSource());
+    expect(accessOf.get('provisioning')).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { checkProvisioning } from '../../models/provisioning.schema';
 import type { ProvisioningSourcePort } from '../ports/provisioning-source.port';
@@ -6,6 +6,19 @@ import type { ProvisioningSourcePort } from '../ports/provisioning-source.port';
 /** Name of the file that the installer places in the app's data directory. */
 export const PROVISIONING_FILE_NAME = 'provisioning.json';
 const SECURE_KEY = 'provisioning';
+
+/**
+ * iOS: the keychain item can be read only while the phone is unlocked and never leaves this iPhone (an
+ * encrypted backup restored on another one comes without it). The plugin's default, `whenUnlocked`, travels
+ * with such backups. Android ignores it: the store's values are sealed with a Keystore key that stays on the
+ * phone, and the backup rules leave them out.
+ */
+const KEYCHAIN_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
+async function keepSecurely(text: string): Promise<void> {
+  await SecureStorage.setDefaultKeychainAccess(KEYCHAIN_ACCESS);
+  await SecureStorage.setItem(SECURE_KEY, text);
+}
 
 /**
  * Provisioning on phones. The installer (or a device-management push) places `provisioning.json` in the app's
@@ -25,7 +38,12 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
     const fresh = await this.readFile();
     const stored = await this.readStored();
     this.fromFile = false;
-    if (fresh === null) return stored;
+    if (fresh === null) {
+      // Settings kept by an earlier version may have the plugin's default accessibility: written again, they
+      // take this one (the plugin replaces the item).
+      if (stored !== null) await keepSecurely(stored).catch(() => undefined);
+      return stored;
+    }
     if (isValid(fresh) || stored === null || !isValid(stored)) {
       this.fromFile = true;
       return fresh;
@@ -65,14 +83,18 @@ export class NativeProvisioningSource implements ProvisioningSourcePort {
    * file read at this start is removed, since these settings come first.
    */
   async store(text: string): Promise<void> {
-    await SecureStorage.setItem(SECURE_KEY, text);
+    await keepSecurely(text);
     if (this.fromFile) await this.removeFile();
     this.fromFile = false;
   }
 
+  async clear(): Promise<void> {
+    await SecureStorage.removeItem(SECURE_KEY);
+  }
+
   async accepted(text: string): Promise<void> {
     if (!this.fromFile) return;
-    await SecureStorage.setItem(SECURE_KEY, text);
+    await keepSecurely(text);
     await this.removeFile();
     this.fromFile = false;
   }

@@ -17,6 +17,8 @@ export interface ProvisioningSourcePort {
    * not be kept.
    */
   store(text: string): Promise<void>;
+  /** Removes what is kept (the settings of a withdrawn managed configuration). Rejects when it could not. */
+  clear?(): Promise<void>;
 }
 
 export const PROVISIONING_SOURCE = new InjectionToken<ProvisioningSourcePort>('ProvisioningSourcePort');

@@ -6,6 +6,8 @@ import {
   CREATE_NEWEST_INDEX,
   INSERT_LOG_ROW,
   LOG_DATABASE_NAME,
+  LOG_TEXT_LIMIT,
+  MAX_LOG_BATCH,
   SELECT_DEVICES,
   SELECT_FILTERED_NEWEST,
   SELECT_FILTERED_STORED,
@@ -27,8 +29,11 @@ import type { SqlWorkerRequest, SqlWorkerResponse } from './sql-worker-protocol'
 const SHARED_DATABASES: readonly string[] = [LOG_DATABASE_NAME];
 
 type Op = 'execute' | 'run' | 'runBatch' | 'query';
-/** 'text?': a text or null. */
-type Argument = 'text' | 'text?' | 'integer';
+/**
+ * 'text?': a text or null; 'logText': a text of at most a log column's size; 'logDate': a date text in the form
+ * the log writes (`formatLogDate`) that names a real point in time.
+ */
+type Argument = 'text' | 'text?' | 'integer' | 'logText' | 'logDate';
 
 interface SharedStatement {
   readonly sql: string;
@@ -36,7 +41,8 @@ interface SharedStatement {
   readonly args: readonly Argument[];
 }
 
-const TEXT4: readonly Argument[] = ['text', 'text', 'text', 'text'];
+/** A row of the log: its date, then the device, the event and the status. */
+const LOG_ROW: readonly Argument[] = ['logDate', 'logText', 'logText', 'logText'];
 /** A filter of the log view: device, event, status, search text, then the two ends of the period. */
 const FILTER_ARGS: readonly Argument[] = ['text?', 'text?', 'text?', 'text?', 'integer', 'integer'];
 
@@ -44,7 +50,7 @@ const FILTER_ARGS: readonly Argument[] = ['text?', 'text?', 'text?', 'text?', 'i
 const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.freeze({
   createLogger: { sql: CREATE_LOGGER_TABLE, ops: ['execute'], args: [] },
   createNewestIndex: { sql: CREATE_NEWEST_INDEX, ops: ['execute'], args: [] },
-  insertLogRow: { sql: INSERT_LOG_ROW, ops: ['run', 'runBatch'], args: TEXT4 },
+  insertLogRow: { sql: INSERT_LOG_ROW, ops: ['run', 'runBatch'], args: LOG_ROW },
   newestFirst: { sql: SELECT_NEWEST_FIRST, ops: ['query'], args: ['integer'] },
   newestAfter: { sql: SELECT_NEWEST_AFTER, ops: ['query'], args: ['integer', 'integer', 'integer'] },
   storedAfter: { sql: SELECT_STORED_AFTER, ops: ['query'], args: ['integer', 'integer'] },
@@ -62,8 +68,8 @@ const SHARED_STATEMENTS: Readonly<Record<string, SharedStatement>> = Object.free
 
 const STATEMENT_NAMES = new Map(Object.entries(SHARED_STATEMENTS).map(([name, { sql }]) => [sql, name]));
 
-/** Rows in one shared batch at most. */
-export const MAX_SHARED_BATCH = 100_000;
+/** Rows in one shared batch at most: as many as the log store itself writes in one. */
+export const MAX_SHARED_BATCH = MAX_LOG_BATCH;
 /** Characters of a forwarded error text at most. */
 const MAX_ERROR_TEXT = 500;
 
@@ -82,6 +88,37 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const LOG_DATE =
+  /^(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat) ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT[+-](\d{2})(\d{2})(?: \([^()]*\))?$/;
+
+/** Whether `text` is a date as the log writes it, of a day the calendar has and a time the clock shows. */
+function isLogDate(text: string): boolean {
+  const m = text.length <= LOG_TEXT_LIMIT ? LOG_DATE.exec(text) : null;
+  if (!m) return false;
+  const month = MONTHS.indexOf(m[1]!);
+  const [day, year, hours, minutes, seconds, offsetHours, offsetMinutes] = m.slice(2).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const at = new Date(Date.UTC(year, month, day));
+  return (
+    month >= 0 &&
+    at.getUTCMonth() === month &&
+    at.getUTCDate() === day &&
+    hours < 24 &&
+    minutes < 60 &&
+    seconds < 60 &&
+    offsetHours <= 14 &&
+    offsetMinutes < 60
+  );
+}
+
 function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValue[] {
   return (
     Array.isArray(values) &&
@@ -89,6 +126,8 @@ function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValu
     values.every((value, i) => {
       const kind = args[i];
       if (kind === 'integer') return Number.isSafeInteger(value);
+      if (kind === 'logDate') return typeof value === 'string' && isLogDate(value);
+      if (kind === 'logText') return typeof value === 'string' && value.length <= LOG_TEXT_LIMIT;
       return typeof value === 'string' || (kind === 'text?' && value === null);
     })
   );

@@ -6,6 +6,8 @@ import {
   CREATE_LOGGER_TABLE,
   INSERT_LOG_ROW,
   LOG_DATABASE_NAME,
+  LOG_TEXT_LIMIT,
+  MAX_LOG_BATCH,
   SELECT_STORED_AFTER,
 } from '../../services/usage-log-sql';
 import { HOLDER_WAIT_MS } from './sql-tab-share';
@@ -181,6 +183,24 @@ describe('the tabs’ channel against messages no tab of the app sent', () => {
     ['arguments of the wrong type', request({ op: 'run', statement: 'insertLogRow', args: [1, 2, 3, 4] })],
     ['too few arguments', request({ op: 'run', statement: 'insertLogRow', args: ['x'] })],
     ['a batch with one bad row', request({ op: 'runBatch', statement: 'insertLogRow', argsList: [row('x'), [null]] })],
+    [
+      'a row whose device name is longer than its column',
+      request({ op: 'run', statement: 'insertLogRow', args: row('x'.repeat(LOG_TEXT_LIMIT + 1)) }),
+    ],
+    [
+      'a row whose status is longer than its column',
+      request({ op: 'run', statement: 'insertLogRow', args: [...row('x').slice(0, 3), 'Ok'.repeat(200)] }),
+    ],
+    ...['yesterday', 'Thu Feb 30 2024 09:00:00 GMT-0300 (BRT)', 'Thu Dec 19 2024 25:00:00 GMT-0300'].map(
+      (date): [string, unknown] => [
+        `a row dated "${date}"`,
+        request({ op: 'run', statement: 'insertLogRow', args: [date, ...row('x').slice(1)] }),
+      ],
+    ),
+    [
+      'a batch of more rows than the log store writes at once',
+      request({ op: 'runBatch', statement: 'insertLogRow', argsList: Array(MAX_LOG_BATCH + 1).fill(row('x')) }),
+    ],
     ['a database not shared', { ...request({ op: 'open' }), request: { id: 7, op: 'open', db: 'other.db' } }],
     ['an id that is no number', request({ id: 'x', op: 'execute', statement: 'createLogger' })],
     ['a sender that is no tab name', { ...request({ op: 'execute', statement: 'createLogger' }), from: { x: 1 } }],

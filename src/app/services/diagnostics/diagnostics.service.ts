@@ -117,7 +117,14 @@ export class DiagnosticsService implements OnDestroy {
       backgroundService,
       batteryOptimisation: battery,
       overlayPermission: overlay,
-      provisioning: this.provisioning.settings ? { valid: true } : { valid: false, fields },
+      provisioning: this.provisioning.settings
+        ? { valid: true, route: this.provisioning.route }
+        : {
+            valid: false,
+            fields,
+            route: this.provisioning.route,
+            withdrawn: this.provisioning.managedWithdrawn,
+          },
       heard: this.scan.heardControllers(),
       threshold: Number(SettingsStorage.getSensitivity()),
       logStore: { state: this.report.state, persistent: !this.report.sessionOnly },
@@ -165,6 +172,14 @@ export class DiagnosticsService implements OnDestroy {
       case 'reload-provisioning':
         await this.provisioning.load();
         done = this.provisioning.settings !== null;
+        break;
+      case 'reload-managed':
+        await this.provisioning.reloadManaged();
+        done = this.provisioning.settings !== null;
+        break;
+      case 'set-up-installation':
+        // A screen of its own: the diagnostics screen opens it.
+        done = false;
         break;
       case 'threshold':
         this.setThreshold(action.dbm);

@@ -145,6 +145,36 @@ const CASES: [string, Partial<ReadinessSnapshot>, CheckId, Expected][] = [
     'provisioning',
     { state: 'problem', reason: 'provisioning-missing', fix: 'reload-provisioning' },
   ],
+  [
+    'provisioning by a managed configuration',
+    { provisioning: { valid: true, route: 'managed' } },
+    'provisioning',
+    { state: 'ok', reason: 'provisioning-ok-managed' },
+  ],
+  [
+    'provisioning by an installer code',
+    { provisioning: { valid: true, route: 'installer-code' } },
+    'provisioning',
+    { state: 'ok', reason: 'provisioning-ok-code' },
+  ],
+  [
+    'an invalid managed configuration, read again as its fix',
+    { provisioning: { valid: false, fields: ['supportWeb'], route: 'managed' } },
+    'provisioning',
+    { state: 'problem', reason: 'provisioning-invalid-managed', fix: 'reload-managed' },
+  ],
+  [
+    "an installer code's settings no longer valid, set up again as their fix",
+    { provisioning: { valid: false, fields: ['sealingKey (chave fraca ou de exemplo)'], route: 'installer-code' } },
+    'provisioning',
+    { state: 'problem', reason: 'provisioning-invalid-code', fix: 'set-up-installation' },
+  ],
+  [
+    'a managed configuration withdrawn',
+    { provisioning: { valid: false, fields: null, withdrawn: true } },
+    'provisioning',
+    { state: 'problem', reason: 'provisioning-withdrawn', fix: 'reload-managed' },
+  ],
   ['controllers heard within the threshold', {}, 'controllers', { state: 'ok', reason: 'controllers-ok' }],
   ['nothing heard', { heard: [] }, 'controllers', { state: 'problem', reason: 'controllers-none' }],
   [

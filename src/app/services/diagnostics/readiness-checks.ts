@@ -29,9 +29,14 @@ export interface ReadinessSnapshot {
   readonly batteryOptimisation: BatteryOptimisationState;
   /** Android 10+'s "display over other apps", which bringing the app to the front from the background needs. */
   readonly overlayPermission: OverlayPermission | 'unknown';
-  /** The provisioning file: valid, missing, or invalid with the names of its bad fields (never values). */
-  readonly provisioning:
-    { readonly valid: true } | { readonly valid: false; readonly fields: readonly string[] | null };
+  /**
+   * The provisioned settings: valid, missing, or invalid with the names of their bad fields (never values);
+   * `route` is the way they came (the file when not given), `withdrawn` a managed configuration taken back.
+   */
+  readonly provisioning: (
+    | { readonly valid: true }
+    | { readonly valid: false; readonly fields: readonly string[] | null; readonly withdrawn?: boolean }
+  ) & { readonly route?: 'managed' | 'installer-code' | 'file' | null };
   readonly heard: readonly HeardController[];
   /** The RSSI threshold in force (dBm). */
   readonly threshold: number;
@@ -66,6 +71,8 @@ export type FixAction =
   | { readonly kind: 'battery-exemption' }
   | { readonly kind: 'overlay-permission' }
   | { readonly kind: 'reload-provisioning' }
+  | { readonly kind: 'reload-managed' }
+  | { readonly kind: 'set-up-installation' }
   | { readonly kind: 'threshold'; readonly dbm: number };
 
 /** One heard controller as its row lists it. */
@@ -222,22 +229,27 @@ function overlayRow(s: ReadinessSnapshot): CheckRow | null {
   }
 }
 
+/** The provisioning row names the route the settings came by: the file, a managed configuration or a code. */
 function provisioningRow(s: ReadinessSnapshot): CheckRow {
   const p = s.provisioning;
-  if (p.valid) return { id: 'provisioning', state: 'ok', reason: 'provisioning-ok' };
+  const suffix = p.route === 'managed' ? '-managed' : p.route === 'installer-code' ? '-code' : '';
+  const fix: FixAction =
+    p.route === 'managed'
+      ? { kind: 'reload-managed' }
+      : p.route === 'installer-code'
+        ? { kind: 'set-up-installation' }
+        : { kind: 'reload-provisioning' };
+  if (p.valid) return { id: 'provisioning', state: 'ok', reason: `provisioning-ok${suffix}` };
   if (p.fields === null)
-    return {
-      id: 'provisioning',
-      state: 'problem',
-      reason: 'provisioning-missing',
-      fix: { kind: 'reload-provisioning' },
-    };
+    return p.withdrawn
+      ? { id: 'provisioning', state: 'problem', reason: 'provisioning-withdrawn', fix: { kind: 'reload-managed' } }
+      : { id: 'provisioning', state: 'problem', reason: 'provisioning-missing', fix };
   return {
     id: 'provisioning',
     state: 'problem',
-    reason: 'provisioning-invalid',
+    reason: `provisioning-invalid${suffix}`,
     detail: p.fields.join(', '),
-    fix: { kind: 'reload-provisioning' },
+    fix,
   };
 }
 
