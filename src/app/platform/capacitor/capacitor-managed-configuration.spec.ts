@@ -271,7 +271,7 @@ describe('the managed configuration on phones', () => {
     expect(replaced).toEqual([OTHER_ID]);
 
     plugin.push({ ...MANAGED, clientId: OTHER_ID, sealingKey: 'short' });
-    await vi.waitFor(() => expect(service.problem).toContain('Campos ausentes ou inválidos: sealingKey.'));
+    await vi.waitFor(() => expect(service.problem).toContain('Chaves ausentes ou inválidas: sealingKey.'));
     expect(service.settings?.clientId).toBe(OTHER_ID);
   });
 });
