@@ -152,3 +152,27 @@ describe('a reply counts only on the link its frame was written into', () => {
     },
   );
 });
+
+describe('the frame goes only to the controller the hold was for', () => {
+  // B is connected (another flow's link), so a frame written to it would be taken: only the guard keeps it out.
+  it.each([{ fastOpen: true }, { fastOpen: false }])(
+    'fast open $fastOpen: B picked while A\'s link comes up gets no frame though connected, and A none either',
+    async ({ fastOpen }) => {
+      const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: 4000 });
+      const b = world.add({ id: 'b', name: 'Porta B' });
+      const connected = world.radio.connect('b', () => undefined);
+      await at(1);
+      await connected;
+      if (fastOpen) early.open(a.record);
+      await at(1100);
+      home.doLogin(world.redraw, fastOpen ? early.take(a.record) : null);
+      await at(1300);
+      world.comm.manualSelectedDevice = b.record;
+      await at(40_000);
+      expect(b.controller.isConnected()).toBe(true);
+      expect([a.controller.frames, b.controller.frames]).toEqual([[], []]);
+      expect(await world.rows()).toEqual([]);
+      expect(home.commandState).toBe(State.IDLE);
+    },
+  );
+});
