@@ -168,8 +168,9 @@ describe('the frame goes only to the controller the hold was for', () => {
       home.doLogin(world.redraw, fastOpen ? early.take(a.record) : null);
       await at(1300);
       world.comm.manualSelectedDevice = b.record;
-      await at(40_000);
+      await at(3900);
       expect(b.controller.isConnected()).toBe(true);
+      await at(40_000);
       expect([a.controller.frames, b.controller.frames]).toEqual([[], []]);
       expect(await world.rows()).toEqual([]);
       expect(home.commandState).toBe(State.IDLE);
