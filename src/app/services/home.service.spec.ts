@@ -185,8 +185,8 @@ describe('failures', () => {
   });
 
   it.each([
-    // The frame is written without waiting for the notifications, so it still leaves when they fail.
-    { operation: 'startNotifications', frames: [0, 5000, 10_000] },
+    // The frame is written only once the notifications are on, so none leaves when they fail.
+    { operation: 'startNotifications', frames: [0, 5000] },
     { operation: 'write', frames: [0, 5000] },
   ] as const)(
     'a failure of $operation makes the flow idle at once and stops the retries',

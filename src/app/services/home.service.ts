@@ -45,8 +45,10 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  * stale. The buffer belongs to the attempt that subscribed last.
  *
  * What counts as the reply: only chunks heard on the link the frame was written into, from the controller
- * it was written to, and only once that write has succeeded (chunks heard while the write is on its way
- * wait for its outcome). An attempt writes only into the link it opened, to its own controller: when that
+ * it was written to, after the frame was handed to the radio, and only once that write has succeeded
+ * (chunks heard while the write is on its way wait for its outcome). The frame is written once the
+ * notifications are on (an early link's already are), so what the controller sends as they come on, before
+ * it has the frame, is heard before the write and dropped. An attempt writes only into the link it opened, to its own controller: when that
  * controller is no longer selected, in range or ready to open as the link comes up, it ends that link and
  * fails (idle). A failed write ends the attempt's listening at once.
  *
@@ -238,6 +240,8 @@ export class HomeService {
     const { id, service, characteristic } = address;
     /** Set once the reply was handled or the attempt can no longer take one. */
     let over = false;
+    /** Set as the frame is handed to the radio: what was heard before is no answer to it. */
+    let writing = false;
     let written = false;
     /** Chunks heard while the write is on its way: they count only once it has succeeded. */
     const waiting: Uint8Array[] = [];
@@ -255,31 +259,50 @@ export class HomeService {
       );
     };
     const onChunk = (chunk: Uint8Array): void => {
-      if (over || this.subscriber !== attempt) return;
+      if (over || !writing || this.subscriber !== attempt) return;
       if (written) take(chunk);
       else waiting.push(chunk);
     };
+    const write = (): void => {
+      writing = true;
+      this.callbackData.reset();
+      this.links.central.write(id, service, characteristic, frame).then(
+        () => {
+          if (over) return;
+          written = true;
+          for (const chunk of waiting.splice(0)) if (!over && this.subscriber === attempt) take(chunk);
+        },
+        () => {
+          if (over) return;
+          over = true;
+          waiting.length = 0;
+          if (attempt !== this.attempt) return;
+          this.callbackData.reset();
+          this.failedOn(attempt, id);
+        },
+      );
+    };
     const handed = this.earlyLinkOf(attempt);
-    if (handed !== null) handed.listen(onChunk);
-    else
-      this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => {
-        if (over) return;
-        over = true;
-        this.failedOn(attempt, id);
-      });
-    this.callbackData.reset();
-    this.links.central.write(id, service, characteristic, frame).then(
+    if (handed !== null) {
+      handed.listen(onChunk);
+      write();
+      return;
+    }
+    // The frame is written once the notifications are on, so that its reply cannot be missed and what the
+    // controller sends as they come on is heard before the frame, not taken for its answer.
+    this.links.central.startNotifications(id, service, characteristic, onChunk).then(
       () => {
         if (over) return;
-        written = true;
-        for (const chunk of waiting.splice(0)) if (!over && this.subscriber === attempt) take(chunk);
+        if (!this.canOpen(record)) {
+          over = true;
+          this.failedOn(attempt, id);
+          return;
+        }
+        write();
       },
       () => {
         if (over) return;
         over = true;
-        waiting.length = 0;
-        if (attempt !== this.attempt) return;
-        this.callbackData.reset();
         this.failedOn(attempt, id);
       },
     );
