@@ -190,7 +190,7 @@ describe('chunks heard before the frame is written', () => {
 describe('the frame goes only to the controller the hold was for', () => {
   // B is connected (another flow's link), so a frame written to it would be taken: only the guard keeps it out.
   it.each([{ fastOpen: true }, { fastOpen: false }])(
-    'fast open $fastOpen: B picked while A\'s link comes up gets no frame though connected, and A none either',
+    "fast open $fastOpen: B picked while A's link comes up gets no frame though connected, and A none either",
     async ({ fastOpen }) => {
       const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: 4000 });
       const b = world.add({ id: 'b', name: 'Porta B' });

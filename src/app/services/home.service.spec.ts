@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { HomeService } from './home.service';
 import { ProvisioningService } from './provisioning.service';
@@ -440,18 +441,23 @@ describe('display timeline', () => {
   });
 });
 
+interface HeldAndOther {
+  readonly a: DeviceModel;
+  readonly b: DeviceModel;
+}
+
 describe('retries go only to the controller the hold was for', () => {
   // A's connections fail, so the check at 5 s finds the command still "sending" and would retry.
   it.each([
-    ['another controller is picked', (a: ControllerRows) => (world.comm.manualSelectedDevice = a.b)],
+    ['another controller is picked', ({ b }: HeldAndOther) => (world.comm.manualSelectedDevice = b)],
     [
       'it leaves the air and the scan loop selects the other',
-      (a: ControllerRows) => {
-        a.a.active = false;
-        world.comm.selectedDevice = a.b;
+      ({ a, b }: HeldAndOther) => {
+        a.active = false;
+        world.comm.selectedDevice = b;
       },
     ],
-    ['it is switched into configuration mode', (a: ControllerRows) => (a.a.state = State.CONFIG)],
+    ['it is switched into configuration mode', ({ a }: HeldAndOther) => (a.state = State.CONFIG)],
   ])('%s: the check ends the command, idle, and nothing is sent to anyone', async (_name, change) => {
     const a = world.add({ id: 'a', name: 'Porta A', hooks: { refuseConnection: true } });
     const b = world.add({ id: 'b', name: 'Porta B' });
@@ -489,8 +495,3 @@ describe('retries go only to the controller the hold was for', () => {
     expect(controller.frames).toEqual([]);
   });
 });
-
-interface ControllerRows {
-  readonly a: import('../models/device.model').DeviceModel;
-  readonly b: import('../models/device.model').DeviceModel;
-}

@@ -79,7 +79,9 @@ async function overBridge(): Promise<Rig> {
   const hostile = await HostileBridge.start();
   let refusing = false;
   await hostile.relayTo(host.url, (request) =>
-    refusing && request.op === 'connect' && request.device === 'a' ? { ok: false, error: 'GATT error 133' } : undefined,
+    refusing && request.op === 'connect' && request['device'] === 'a'
+      ? { ok: false, error: 'GATT error 133' }
+      : undefined,
   );
   const client = new BridgeBleCentral(hostile.url, {
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
@@ -135,7 +137,9 @@ function mountButton(world: LinkWorld): HTMLButtonElement {
 const cases = (['in-page', 'bridge'] as Radio[]).flatMap((radio) =>
   (["A's connect fails", 'A leaves the air'] as Failure[]).flatMap((failure) =>
     (['the user picks B', 'the scan loop selects B'] as Mover[]).flatMap((mover) =>
-      [false, true].flatMap((fastOpen) => [false, true].map((unlockFirst) => ({ radio, failure, mover, fastOpen, unlockFirst }))),
+      [false, true].flatMap((fastOpen) =>
+        [false, true].map((unlockFirst) => ({ radio, failure, mover, fastOpen, unlockFirst })),
+      ),
     ),
   ),
 );
