@@ -189,11 +189,22 @@ describe('chunks heard before the frame is written', () => {
 
 describe('the frame goes only to the controller the hold was for', () => {
   // B is connected (another flow's link), so a frame written to it would be taken: only the guard keeps it out.
-  it.each([{ fastOpen: true }, { fastOpen: false }])(
-    "fast open $fastOpen: B picked while A's link comes up gets no frame though connected, and A none either",
-    async ({ fastOpen }) => {
-      const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: 4000 });
+  it.each([
+    { fastOpen: true, picked: "while A's link comes up" },
+    { fastOpen: false, picked: "while A's link comes up" },
+    { fastOpen: false, picked: "while A's notifications come on" },
+  ])(
+    'fast open $fastOpen, B picked $picked: neither gets a frame, though B is connected',
+    async ({ fastOpen, picked }) => {
+      const slowLink = picked === "while A's link comes up";
+      const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: slowLink ? 4000 : 0 });
       const b = world.add({ id: 'b', name: 'Porta B' });
+      if (!slowLink) {
+        const start = world.radio.startNotifications.bind(world.radio);
+        vi.spyOn(world.radio, 'startNotifications').mockImplementation((...args) =>
+          start(...args).then(() => new Promise((resolve) => setTimeout(resolve, 1000))),
+        );
+      }
       const connected = world.radio.connect('b', () => undefined);
       await at(1);
       await connected;
@@ -202,7 +213,7 @@ describe('the frame goes only to the controller the hold was for', () => {
       home.doLogin(world.redraw, fastOpen ? early.take(a.record) : null);
       await at(1300);
       world.comm.manualSelectedDevice = b.record;
-      await at(3900);
+      await at(1900);
       expect(b.controller.isConnected()).toBe(true);
       await at(40_000);
       expect([a.controller.frames, b.controller.frames]).toEqual([[], []]);

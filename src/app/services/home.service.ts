@@ -48,9 +48,10 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  * it was written to, after the frame was handed to the radio, and only once that write has succeeded
  * (chunks heard while the write is on its way wait for its outcome). The frame is written once the
  * notifications are on (an early link's already are), so what the controller sends as they come on, before
- * it has the frame, is heard before the write and dropped. An attempt writes only into the link it opened, to its own controller: when that
- * controller is no longer selected, in range or ready to open as the link comes up, it ends that link and
- * fails (idle). A failed write ends the attempt's listening at once.
+ * it has the frame, is heard before the write and dropped. An attempt writes only into the link it opened,
+ * to its own controller: when that controller is no longer selected, in range or ready to open as the link
+ * comes up or its notifications come on, it ends that link and fails (idle). A failed write ends the
+ * attempt's listening at once.
  *
  * Links: every connection the flow asks for is ended by it: after the reply (stop notifications, then
  * disconnect, also when stopping fails), at a failure of the latest attempt, and, for what is still up,
