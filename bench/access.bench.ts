@@ -41,7 +41,6 @@ class ZeroLatencyRadio implements BleCentral {
   wroteAt = 0;
   lastChunkAt = 0;
   onWrite: () => void = () => undefined;
-  afterChunk: () => void = () => undefined;
   private up = false;
   private lost: ((id: string) => void) | undefined;
   private subscription: Unsubscribe | undefined;
@@ -74,7 +73,6 @@ class ZeroLatencyRadio implements BleCentral {
     this.subscription = this.controller.onNotify((chunk) => {
       this.lastChunkAt = performance.now();
       onChunk(chunk);
-      this.afterChunk();
     });
     return Promise.resolve();
   }
@@ -111,7 +109,9 @@ export default async function (): Promise<void> {
     { sealingKey: key, sodium },
   );
   const radio = new ZeroLatencyRadio(controller);
-  const redraw = { tick: (): void => undefined };
+  /** The access flow redraws at every change of its state: that is where "lOk" is seen first. */
+  let onRedraw: () => void = () => undefined;
+  const redraw = { tick: (): void => onRedraw() };
   const injector = makeInjector([
     { provide: BLE_CENTRAL, useValue: radio },
     { provide: ApplicationRef, useValue: redraw },
@@ -156,8 +156,10 @@ export default async function (): Promise<void> {
   const press = async (): Promise<PressTimes> => {
     const written = new Promise<void>((resolve) => (radio.onWrite = resolve));
     let stateAt = 0;
+    // The reply's chunks may be heard while the write is on its way; they count once it has succeeded, so
+    // "lOk" can come after the last chunk's own turn.
     const granted = new Promise<void>((resolve) => {
-      radio.afterChunk = () => {
+      onRedraw = () => {
         if (stateAt === 0 && home.commandState === State.OK) {
           stateAt = performance.now();
           resolve();

@@ -204,6 +204,27 @@ test.describe('home screen', () => {
     expect(await accessFrames(page, FRONT)).toBe(0);
   });
 
+  test('a hold on a controller that leaves the air, then another picked: no retry goes to the one picked', async ({
+    page,
+  }) => {
+    await openWorld(page, '/home', (p) => setRange(p, BACK, 'in-range'));
+    await expect(controllerLine(page)).toHaveText('Porta Entrada');
+    await setRange(page, FRONT, 'out-of-range');
+    await (await Finger.on(page)).hold(1000);
+    await advance(page, 1000);
+    const sheet = await openPicker(page);
+    await sheet.getByRole('button', { name: 'Portao Fundos' }).click();
+    await advance(page, 500);
+    await expect(controllerLine(page)).toHaveText('Portao Fundos');
+
+    // Past the last retry of the attempt.
+    await advance(page, 30_000);
+    expect(await accessFrames(page, BACK)).toBe(0);
+    expect(await accessFrames(page, FRONT)).toBe(0);
+    expect((await newestLogRow(page)).filter((row) => row.type === 'Acesso')).toEqual([]);
+    await expectLook(page, COLOURS.blue, 'CONECTADO A');
+  });
+
   test('no controller: pale ring and "PROCURANDO DISPOSITIVOS", a hold sends nothing; radio off: "ATIVE O BLUETOOTH"', async ({
     page,
   }) => {

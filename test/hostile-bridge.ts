@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { type WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 /** One request as a client sent it. */
 export interface SeenRequest {
@@ -17,6 +17,7 @@ export class HostileBridge {
   /** The response to a request (without its id), or undefined to leave it unanswered. */
   answer: (request: SeenRequest) => object | undefined = () => undefined;
   private client: WebSocket | null = null;
+  private upstream: WebSocket | null = null;
 
   private constructor(
     private readonly server: WebSocketServer,
@@ -48,7 +49,27 @@ export class HostileBridge {
     this.client?.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
+  /**
+   * Plays the bridge at `upstreamUrl` for its client, passing every request and message through, except the
+   * requests `intercept` answers itself (it returns the response without its id, or undefined to pass on).
+   */
+  async relayTo(upstreamUrl: string, intercept: (request: SeenRequest) => object | undefined): Promise<void> {
+    const upstream = new WebSocket(upstreamUrl);
+    await new Promise<void>((resolve, reject) => {
+      upstream.once('open', () => resolve());
+      upstream.once('error', reject);
+    });
+    this.upstream = upstream;
+    upstream.on('message', (data) => this.send(String(data)));
+    this.answer = (request) => {
+      const own = intercept(request);
+      if (own === undefined) upstream.send(JSON.stringify(request));
+      return own;
+    };
+  }
+
   close(): Promise<void> {
+    this.upstream?.terminate();
     return new Promise((resolve) => {
       for (const client of this.server.clients) client.terminate();
       this.server.close(() => resolve());

@@ -152,3 +152,73 @@ describe('a reply counts only on the link its frame was written into', () => {
     },
   );
 });
+
+describe('chunks heard before the frame is written', () => {
+  // A denies this phone 200 ms after the frame. A grant it sends as its notifications come on, before it has
+  // had the frame, is no answer to it; one heard while the write is on its way still may be.
+  const grant = replyWithD('l', 38);
+  it.each([
+    { fastOpen: false, heard: 'as the notifications come on', state: State.ERROR, action: 'Erro' },
+    { fastOpen: true, heard: 'as the notifications come on', state: State.ERROR, action: 'Erro' },
+    { fastOpen: false, heard: 'while the write is on its way', state: State.OK, action: 'Ok' },
+  ])('fast open $fastOpen, a grant heard $heard: row $action', async ({ fastOpen, heard, state, action }) => {
+    const a = world.add({ id: 'a', name: 'Porta A', enrolledUsers: [], hooks: { replyDelayMs: 200 } });
+    if (heard === 'as the notifications come on') {
+      const start = world.radio.startNotifications.bind(world.radio);
+      vi.spyOn(world.radio, 'startNotifications').mockImplementation((id, service, characteristic, onChunk) =>
+        start(id, service, characteristic, onChunk).then(() => onChunk(grant)),
+      );
+    } else {
+      vi.spyOn(world.radio, 'write').mockImplementationOnce(() => {
+        a.controller.notify(grant);
+        return new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    }
+    if (fastOpen) await holdAndRelease(a.record);
+    else {
+      await at(1000);
+      home.doLogin(world.redraw);
+    }
+    await at(1020);
+    expect(home.commandState).toBe(State.SENDING);
+    await at(1300);
+    expect(home.commandState).toBe(state);
+    expect(await world.rows()).toEqual([{ device: 'Porta A', type: 'Acesso', action }]);
+  });
+});
+
+describe('the frame goes only to the controller the hold was for', () => {
+  // B is connected (another flow's link), so a frame written to it would be taken: only the guard keeps it out.
+  it.each([
+    { fastOpen: true, picked: "while A's link comes up" },
+    { fastOpen: false, picked: "while A's link comes up" },
+    { fastOpen: false, picked: "while A's notifications come on" },
+  ])(
+    'fast open $fastOpen, B picked $picked: neither gets a frame, though B is connected',
+    async ({ fastOpen, picked }) => {
+      const slowLink = picked === "while A's link comes up";
+      const a = world.add({ id: 'a', name: 'Porta A' }, { connectLatencyMs: slowLink ? 4000 : 0 });
+      const b = world.add({ id: 'b', name: 'Porta B' });
+      if (!slowLink) {
+        const start = world.radio.startNotifications.bind(world.radio);
+        vi.spyOn(world.radio, 'startNotifications').mockImplementation((...args) =>
+          start(...args).then(() => new Promise((resolve) => setTimeout(resolve, 1000))),
+        );
+      }
+      const connected = world.radio.connect('b', () => undefined);
+      await at(1);
+      await connected;
+      if (fastOpen) early.open(a.record);
+      await at(1100);
+      home.doLogin(world.redraw, fastOpen ? early.take(a.record) : null);
+      await at(1300);
+      world.comm.manualSelectedDevice = b.record;
+      await at(1900);
+      expect(b.controller.isConnected()).toBe(true);
+      await at(40_000);
+      expect([a.controller.frames, b.controller.frames]).toEqual([[], []]);
+      expect(await world.rows()).toEqual([]);
+      expect(home.commandState).toBe(State.IDLE);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceModel } from '../models/device.model';
 import { State } from '../models/state';
 import { HomeService } from './home.service';
 import { ProvisioningService } from './provisioning.service';
@@ -185,8 +186,8 @@ describe('failures', () => {
   });
 
   it.each([
-    // The frame is written without waiting for the notifications, so it still leaves when they fail.
-    { operation: 'startNotifications', frames: [0, 5000, 10_000] },
+    // The frame is written only once the notifications are on, so none leaves when they fail.
+    { operation: 'startNotifications', frames: [0, 5000] },
     { operation: 'write', frames: [0, 5000] },
   ] as const)(
     'a failure of $operation makes the flow idle at once and stops the retries',
@@ -437,5 +438,60 @@ describe('display timeline', () => {
     await at(readAt);
     expect(home.getCommandState()).toBe(expected);
     expect(home.showingState).toBe(expected);
+  });
+});
+
+interface HeldAndOther {
+  readonly a: DeviceModel;
+  readonly b: DeviceModel;
+}
+
+describe('retries go only to the controller the hold was for', () => {
+  // A's connections fail, so the check at 5 s finds the command still "sending" and would retry.
+  it.each([
+    ['another controller is picked', ({ b }: HeldAndOther) => (world.comm.manualSelectedDevice = b)],
+    [
+      'it leaves the air and the scan loop selects the other',
+      ({ a, b }: HeldAndOther) => {
+        a.active = false;
+        world.comm.selectedDevice = b;
+      },
+    ],
+    ['it is switched into configuration mode', ({ a }: HeldAndOther) => (a.state = State.CONFIG)],
+  ])('%s: the check ends the command, idle, and nothing is sent to anyone', async (_name, change) => {
+    const a = world.add({ id: 'a', name: 'Porta A', hooks: { refuseConnection: true } });
+    const b = world.add({ id: 'b', name: 'Porta B' });
+    const connect = vi.spyOn(world.radio, 'connect');
+    press();
+    // After the state publication of the listing (3000 ms), which would write the record's mode back.
+    await at(3500);
+    change({ a: a.record, b: b.record });
+    await at(5001);
+    expect([home.commandState, home.tries, home.retrying]).toEqual([State.IDLE, 1, false]);
+    await at(40_000);
+    expect(connect.mock.calls.map(([id]) => id)).toEqual(['a']);
+    expect([a.controller.frames, b.controller.frames]).toEqual([[], []]);
+    expect(await world.rows()).toEqual([]);
+  });
+
+  it('while it is still selected and usable, the retry goes to it and opens', async () => {
+    const a = world.add({ id: 'a', name: 'Porta A' });
+    world.add({ id: 'b', name: 'Porta B' });
+    world.radio.setHooks('a', { refuseConnection: true });
+    press();
+    await at(2000);
+    world.radio.setHooks('a', { refuseConnection: false });
+    await at(5100);
+    expect([home.commandState, a.controller.frames.length]).toEqual([State.OK, 1]);
+  });
+
+  it('a press with nothing usable selected never sends to a controller listed later', async () => {
+    press();
+    await at(2000);
+    const { controller } = world.add({ id: 'b', name: 'Porta B' });
+    expect(world.comm.testSelectedDevice()).toBe(true);
+    await at(25_000);
+    expect(home.commandState).toBe(State.IDLE);
+    expect(controller.frames).toEqual([]);
   });
 });

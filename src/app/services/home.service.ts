@@ -31,18 +31,27 @@ import { LOG_EVENTS, LOG_STATUS, ReportService } from './report.service';
  *   any      notification error, write failure, failure on the spot → idle, retrying false
  *   connection failure or loss: state unchanged, callbackData emptied, retrying false
  *
- * An attempt: doLogin → (the selected controller is connected? disconnect it first) → connect →
- * startReadWrite with the record selected then, kept to the end → notifications on, buffer emptied, frame
+ * The controller held for: a press (doLogin) aims the command at the controller selected then; every retry
+ * of it goes to that controller alone, never to whichever is selected at the retry. A check that finds it no
+ * longer selected (another picked by the user or chosen by the scan loop), out of range or in configuration
+ * mode ends the command instead: idle, retrying false, tries 1, nothing sent and nothing logged. A press
+ * with no usable controller selected aims at none: its retries send nothing and it is idle at 25 s.
+ *
+ * An attempt: doLogin → (its controller is connected? disconnect it first) → connect →
+ * startReadWrite with that record, kept to the end → notifications on, buffer emptied, frame
  * written → chunks into `callbackData` until one value decodes → loginFrame → stop notifications →
  * disconnect. Every attempt writes its frame once its connection is up, also when a later one has started
  * meanwhile (a slow connection); only the latest attempt's failures change the flow, an earlier one's are
  * stale. The buffer belongs to the attempt that subscribed last.
  *
  * What counts as the reply: only chunks heard on the link the frame was written into, from the controller
- * it was written to, and only once that write has succeeded (chunks heard while the write is on its way
- * wait for its outcome). An attempt writes only into the link it opened: when the selected controller is
- * no longer the one it connected to, it ends that link and fails (idle), as a write to a controller it is
- * not connected to would. A failed write ends the attempt's listening at once.
+ * it was written to, after the frame was handed to the radio, and only once that write has succeeded
+ * (chunks heard while the write is on its way wait for its outcome). The frame is written once the
+ * notifications are on (an early link's already are), so what the controller sends as they come on, before
+ * it has the frame, is heard before the write and dropped. An attempt writes only into the link it opened,
+ * to its own controller: when that controller is no longer selected, in range or ready to open as the link
+ * comes up or its notifications come on, it ends that link and fails (idle). A failed write ends the
+ * attempt's listening at once.
  *
  * Links: every connection the flow asks for is ended by it: after the reply (stop notifications, then
  * disconnect, also when stopping fails), at a failure of the latest attempt, and, for what is still up,
@@ -119,20 +128,39 @@ export class HomeService {
   private early: { readonly attempt: number; readonly link: EarlyLinkHandle } | null = null;
   /** Controllers this flow has connected to (or was handed a link to) and not ended yet. */
   private readonly held = new Set<string>();
+  /**
+   * The controller the hold of the command was for: the one selected, and usable, at the press. Every retry
+   * goes to it alone; null when nothing usable was selected then (the retries then send nothing).
+   */
+  private heldFor: DeviceModel | null = null;
 
-  /** Starts one attempt of the access command, into `early` when given; returns at once. */
+  /**
+   * Starts the access command for the controller selected now (a press), into `early` when given; returns
+   * at once. Its retries go to that controller only.
+   */
   doLogin(appRef: RedrawHook = this.applicationRef, early: EarlyLinkHandle | null = null): void {
+    this.heldFor = this.comm.testSelectedDevice() ? this.comm.selectedDevice : null;
+    this.attemptFor(this.heldFor, appRef, early);
+  }
+
+  /** One attempt at `target`; it sends only while `target` is the selected controller and can be opened. */
+  private attemptFor(target: DeviceModel | null, appRef: RedrawHook, early: EarlyLinkHandle | null): void {
     const attempt = ++this.attempt;
     this.early = early === null ? null : { attempt, link: early };
     try {
       this.appRef = appRef;
       this.setState(State.SENDING);
       this.retry(attempt);
-      if (!this.comm.testSelectedDevice()) return;
-      this.isConnected(attempt);
+      if (target === null || !this.comm.testSelectedDevice() || this.comm.selectedDevice !== target) return;
+      this.isConnected(attempt, target);
     } catch {
       this.failed(attempt);
     }
+  }
+
+  /** Whether `target` is still the selected controller, in range and not in configuration mode. */
+  private canOpen(target: DeviceModel): boolean {
+    return this.comm.selectedDevice === target && target.active && target.state !== State.CONFIG;
   }
 
   /** The state to show now: the display timeline. */
@@ -153,9 +181,9 @@ export class HomeService {
     void this.comm.timeout(RETRY_CHECK_MS).then(() => this.check(attempt));
   }
 
-  /** Disconnects the selected controller first if it is connected, then connects afresh. */
-  isConnected(attempt = this.attempt): void {
-    const id = this.comm.selectedDevice?.id;
+  /** Disconnects the attempt's controller first if it is connected, then connects afresh. */
+  isConnected(attempt: number, target: DeviceModel): void {
+    const id = target.id;
     if (id === undefined) return;
     const early = this.earlyLinkOf(attempt);
     const earlyId = early?.record.id;
@@ -163,41 +191,40 @@ export class HomeService {
       this.held.add(earlyId);
       early.onLost = () => this.lost(earlyId, attempt);
       early.ready.then(
-        () => this.startReadWrite(attempt, earlyId),
+        () => this.startReadWrite(attempt, target, earlyId),
         () => this.connectionLost(attempt),
       );
       return;
     }
     // A later press or retry does not cancel this attempt: it still connects and writes its frame.
-    const go = (): void => this.startConnectSend(attempt);
+    const go = (): void => this.startConnectSend(attempt, target);
     this.links.isConnected(id).then((connected) => (connected ? this.endLink(id).then(go, go) : go()), go);
   }
 
-  /** Connects to the selected controller; once connected, `startReadWrite`. */
-  startConnectSend(attempt = this.attempt): void {
-    const id = this.comm.selectedDevice?.id;
+  /** Connects to the attempt's controller; once connected, `startReadWrite`. */
+  startConnectSend(attempt: number, target: DeviceModel): void {
+    const id = target.id;
     if (id === undefined) return;
     this.held.add(id);
     this.links
       .connect(id, OWNER, () => this.lost(id, attempt))
       .then(
-        () => this.startReadWrite(attempt, id),
+        () => this.startReadWrite(attempt, target, id),
         () => this.connectionLost(attempt),
       );
   }
 
   /**
-   * Sends the access frame to the record selected now, through the link `linkId` the attempt opened, and
-   * collects its reply. The buffer belongs to the attempt that subscribed last: it is emptied when an
-   * attempt subscribes, and the chunks an earlier attempt's subscription may still hear are dropped, so a
-   * reply is never assembled from two attempts.
+   * Sends the access frame to `record`, the attempt's controller, through the link `linkId` the attempt
+   * opened, and collects its reply. The buffer belongs to the attempt that subscribed last: it is emptied
+   * when an attempt subscribes, and the chunks an earlier attempt's subscription may still hear are dropped,
+   * so a reply is never assembled from two attempts.
    */
-  startReadWrite(attempt = this.attempt, linkId = this.comm.selectedDevice?.id): void {
-    const record = this.comm.selectedDevice;
-    const address = record && characteristicOf(record);
-    if (linkId === undefined) return;
-    if (!address || address.id !== linkId) {
-      // The selection moved while the link came up: the frame goes nowhere but into the attempt's own link.
+  startReadWrite(attempt: number, record: DeviceModel, linkId: string): void {
+    const address = characteristicOf(record);
+    if (!address || address.id !== linkId || !this.canOpen(record)) {
+      // The selection moved while the link came up, or the controller can no longer be opened: the frame
+      // goes nowhere, and the attempt's own link is ended.
       this.failedOn(attempt, linkId);
       return;
     }
@@ -214,6 +241,8 @@ export class HomeService {
     const { id, service, characteristic } = address;
     /** Set once the reply was handled or the attempt can no longer take one. */
     let over = false;
+    /** Set as the frame is handed to the radio: what was heard before is no answer to it. */
+    let writing = false;
     let written = false;
     /** Chunks heard while the write is on its way: they count only once it has succeeded. */
     const waiting: Uint8Array[] = [];
@@ -231,31 +260,50 @@ export class HomeService {
       );
     };
     const onChunk = (chunk: Uint8Array): void => {
-      if (over || this.subscriber !== attempt) return;
+      if (over || !writing || this.subscriber !== attempt) return;
       if (written) take(chunk);
       else waiting.push(chunk);
     };
+    const write = (): void => {
+      writing = true;
+      this.callbackData.reset();
+      this.links.central.write(id, service, characteristic, frame).then(
+        () => {
+          if (over) return;
+          written = true;
+          for (const chunk of waiting.splice(0)) if (!over && this.subscriber === attempt) take(chunk);
+        },
+        () => {
+          if (over) return;
+          over = true;
+          waiting.length = 0;
+          if (attempt !== this.attempt) return;
+          this.callbackData.reset();
+          this.failedOn(attempt, id);
+        },
+      );
+    };
     const handed = this.earlyLinkOf(attempt);
-    if (handed !== null) handed.listen(onChunk);
-    else
-      this.links.central.startNotifications(id, service, characteristic, onChunk).catch(() => {
-        if (over) return;
-        over = true;
-        this.failedOn(attempt, id);
-      });
-    this.callbackData.reset();
-    this.links.central.write(id, service, characteristic, frame).then(
+    if (handed !== null) {
+      handed.listen(onChunk);
+      write();
+      return;
+    }
+    // The frame is written once the notifications are on, so that its reply cannot be missed and what the
+    // controller sends as they come on is heard before the frame, not taken for its answer.
+    this.links.central.startNotifications(id, service, characteristic, onChunk).then(
       () => {
         if (over) return;
-        written = true;
-        for (const chunk of waiting.splice(0)) if (!over && this.subscriber === attempt) take(chunk);
+        if (!this.canOpen(record)) {
+          over = true;
+          this.failedOn(attempt, id);
+          return;
+        }
+        write();
       },
       () => {
         if (over) return;
         over = true;
-        waiting.length = 0;
-        if (attempt !== this.attempt) return;
-        this.callbackData.reset();
         this.failedOn(attempt, id);
       },
     );
@@ -323,12 +371,23 @@ export class HomeService {
     this.setState(State.IDLE);
   }
 
-  /** The check armed by every attempt, 5000 ms after it. */
+  /**
+   * The check armed by every attempt, 5000 ms after it. A retry goes to the controller the hold was for; when
+   * that one is no longer selected, in range or ready to open, the command ends instead (idle, nothing sent).
+   */
   private check(attempt: number): void {
     if (this.commandState === State.SENDING && this.tries <= this.maxRetries && this.callbackData.length === 0) {
-      this.retrying = true;
-      this.tries += 1;
-      this.doLogin(this.appRef);
+      const target = this.heldFor;
+      if (target === null || this.canOpen(target)) {
+        this.retrying = true;
+        this.tries += 1;
+        this.attemptFor(target, this.appRef ?? this.applicationRef, null);
+        return;
+      }
+      this.retrying = false;
+      this.resetState();
+      this.tries = 1;
+      this.endHeldLinks();
       return;
     }
     if (this.tries > this.maxRetries) {
