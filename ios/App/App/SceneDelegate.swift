@@ -27,5 +27,6 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 class AppBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(ManagedConfigurationPlugin())
+        bridge?.registerPluginInstance(SystemClockPlugin())
     }
 }

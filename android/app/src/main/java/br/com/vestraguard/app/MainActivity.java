@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(WifiFrequenciesPlugin.class);
         registerPlugin(TouchFeedbackPlugin.class);
         registerPlugin(ManagedConfigurationPlugin.class);
+        registerPlugin(SystemClockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
