@@ -72,6 +72,7 @@ export class UnlockGate {
   private readonly clock: ElapsedClock;
   private prompt: Promise<UnlockOutcome> | null = null;
   private exit: AreaExit | null = null;
+  private readonly returnHandlers = new Set<() => void>();
 
   constructor() {
     const lifecycle = inject(LIFECYCLE, { optional: true });
@@ -82,7 +83,19 @@ export class UnlockGate {
       this.times.paused(this.clock.now());
       this.clock.suspend();
     });
-    lifecycle?.onResume(() => void this.clock.sync().then(() => this.returned()));
+    lifecycle?.onResume(() => {
+      for (const handler of [...this.returnHandlers]) handler();
+      void this.clock.sync().then(() => this.returned());
+    });
+  }
+
+  /**
+   * Calls `handler` at each return of the app to the foreground (the phone's lock may have changed meanwhile);
+   * answers the way to stop.
+   */
+  onReturn(handler: () => void): () => void {
+    this.returnHandlers.add(handler);
+    return () => this.returnHandlers.delete(handler);
   }
 
   // ---- administration ----

@@ -20,6 +20,7 @@ import { NOTICES } from '../../platform/ports/notices.port';
 import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
+import { UnlockGate } from '../../services/unlock-gate';
 import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
 
 const TOAST_MS = 2000;
@@ -27,7 +28,8 @@ const TOAST_MS = 2000;
 /**
  * The installation set-up: the installer code's QR payload (read by the camera on phones, pasted in the web
  * build) and the short code typed apart. "Aplicar" opens the payload with the code and, once the settings are
- * valid (and, over an existing installation, confirmed), makes them the installation's. A wrong code keeps
+ * valid (and, over an existing installation, confirmed and past the phone's unlock when that protects
+ * administration), makes them the installation's. A wrong code keeps
  * the fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
  */
 @Component({
@@ -56,6 +58,7 @@ export class InstallationPage {
   private readonly notices = inject(NOTICES);
   private readonly scanner = inject(QR_SCANNER, { optional: true });
   private readonly translator = inject(TranslatorService);
+  private readonly gate = inject(UnlockGate);
 
   protected readonly payload = signal('');
   protected readonly code = signal('');
@@ -126,7 +129,10 @@ export class InstallationPage {
       } catch {
         return this.refuse(this.text('not-installer'));
       }
-      if (this.provisioning.settings !== null && !(await this.confirmReplace())) return;
+      // Replacing settings in force passes the phone's unlock as the administration screens do; the first set-up
+      // of a phone without an installation stays open.
+      if (this.provisioning.settings !== null && !((await this.confirmReplace()) && (await this.gate.enterAdmin())))
+        return;
       const outcome = await this.provisioning.replace(data);
       if (outcome.kind === 'invalid') return this.refuse(`${this.text('invalid')}${outcome.fields.join(', ')}.`);
       if (outcome.kind === 'not-kept') return this.refuse(this.text('not-kept'));
