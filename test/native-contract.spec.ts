@@ -536,6 +536,7 @@ describe('the app side of background mode', () => {
         'WifiFrequencies',
         'ManagedConfiguration',
         'SystemClock',
+        'PhoneLock',
       ]),
     );
     expect(localPluginViolations(localAdapters, appSources.androidSources)).toEqual([]);
@@ -724,5 +725,20 @@ describe('the elapsed-time clock', () => {
       /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(SystemClockPlugin\(\)\)/,
     );
     expect(project.pbxproj).toMatch(/\/\* SystemClockPlugin\.swift in Sources \*\/,/);
+  });
+});
+
+describe('the phone lock screen', () => {
+  it('iOS has the same plugin, compiled into the app and registered on its bridge', () => {
+    const swift = withoutComments(text('ios/App/App/PhoneLockPlugin.swift'));
+    expect(swift).toContain('public let jsName = "PhoneLock"');
+    expect(swift).toContain('CAPPluginMethod(name: "state", returnType: CAPPluginReturnPromise)');
+    expect(swift).toMatch(/@objc func state\(_ call: CAPPluginCall\)/);
+    expect(swift).toMatch(/call\.resolve\(\["locked": [^,]+, "locks": /);
+    const scene = withoutComments(text('ios/App/App/SceneDelegate.swift'));
+    expect(scene).toMatch(
+      /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(PhoneLockPlugin\(\)\)/,
+    );
+    expect(project.pbxproj).toMatch(/\/\* PhoneLockPlugin\.swift in Sources \*\/,/);
   });
 });

@@ -28,5 +28,6 @@ class AppBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(ManagedConfigurationPlugin())
         bridge?.registerPluginInstance(SystemClockPlugin())
+        bridge?.registerPluginInstance(PhoneLockPlugin())
     }
 }

@@ -45,6 +45,13 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
     },
   },
   {
+    // On, the phone is locked: its screen went off and the lock screen is up (the app shows above it once
+    // background mode brings it to the front); off, its owner unlocked it.
+    label: 'Telefone bloqueado',
+    on: (w) => w.phoneLock.locked,
+    set: (w, on) => (on ? w.phoneLock.lock() : w.phoneLock.unlock()),
+  },
+  {
     label: 'Telefone sem bloqueio de tela',
     on: (w) => w.unlock.noScreenLock,
     set: (w, on) => {

@@ -13,6 +13,7 @@ import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
 import { BLE_CENTRAL } from './ports/ble-central.port';
 import { FILE_SHARE } from './ports/file-share.port';
 import { NOTICES } from './ports/notices.port';
+import { PHONE_LOCK } from './ports/phone-lock.port';
 import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { READINESS } from './ports/readiness.port';
@@ -42,6 +43,7 @@ export function webAdapters(): Provider[] {
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
     { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
     { provide: UNLOCK, useFactory: () => inject(EMULATED_WORLD).unlock },
+    { provide: PHONE_LOCK, useFactory: () => inject(EMULATED_WORLD).phoneLock },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     { provide: WIFI_INFO, useFactory: () => new EmulatedWifiInfo() },
   ];

@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(TouchFeedbackPlugin.class);
         registerPlugin(ManagedConfigurationPlugin.class);
         registerPlugin(SystemClockPlugin.class);
+        registerPlugin(PhoneLockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
