@@ -7,6 +7,7 @@ import { BrowserFileShare } from './emulated/browser-file-share';
 import { EmulatedPosition } from './emulated/emulated-position';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { EmulatedWifiInfo } from './emulated/emulated-wifi-info';
+import { unlockAnswerFromSearch } from './emulated/emulated-unlock';
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
 import { radioTimingFromSearch } from './emulated/radio-timing';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
@@ -51,12 +52,16 @@ export function webAdapters(): Provider[] {
 
 /**
  * The emulated world, with the radio timing profile named by the page address (`?radio=android-balanced` or
- * `?radio=ios`); its ready time counts from the page's navigation start.
+ * `?radio=ios`) and the answer of its unlock prompt (`?unlock=refused`, say); its ready time counts from the
+ * page's navigation start.
  */
 function emulatedWorld(): EmulatedWorld {
-  const timing = radioTimingFromSearch(globalThis.location?.search ?? '');
+  const search = globalThis.location?.search ?? '';
+  const timing = radioTimingFromSearch(search);
   const launchedAt = globalThis.performance?.timeOrigin;
-  return new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
+  const world = new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
+  world.unlock.answer = unlockAnswerFromSearch(search) ?? world.unlock.answer;
+  return world;
 }
 
 /** The web build's radio: the bridge named in the page address when it is a local one, else the emulated radio. */

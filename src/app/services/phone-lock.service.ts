@@ -76,7 +76,7 @@ export class PhoneLockService {
   private async leaveForHome(): Promise<void> {
     const router = this.injector.get(Router);
     if (router.url.split(/[?#]/)[0] === LOCKED_SCREEN) return;
-    await router.navigateByUrl(LOCKED_SCREEN, { replaceUrl: true }).catch(() => false);
+    await router.navigateByUrl(LOCKED_SCREEN).catch(() => false);
   }
 }
 

@@ -9,6 +9,14 @@ export const EMULATED_UNLOCK_MS = 300;
  */
 export type EmulatedUnlockAnswer = UnlockOutcome | 'error';
 
+const ANSWERS: readonly EmulatedUnlockAnswer[] = ['ok', 'cancelled', 'refused', 'locked-out', 'no-lock', 'error'];
+
+/** The answer a page address names (`?unlock=refused`, say), for a prompt shown before the panel can be used. */
+export function unlockAnswerFromSearch(search: string): EmulatedUnlockAnswer | null {
+  const named = new URLSearchParams(search).get('unlock');
+  return ANSWERS.find((answer) => answer === named) ?? null;
+}
+
 /**
  * The emulated phone's own lock, driven from the development panel: the prompt ends after 300 ms with `answer`
  * ('ok' by default). `noScreenLock` plays a phone with neither biometrics nor a screen lock, whose every prompt
