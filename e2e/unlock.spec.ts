@@ -192,12 +192,12 @@ test.describe('protection by the phone own lock', () => {
       await page.goto(`/${route}?unlock=refused`);
       await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__vestra?.ready === true);
       await advance(page, 300);
+      await expect(page.locator('app-home ion-title').first()).toBeVisible();
+      await expect(page).toHaveURL(/\/home(\?.*)?$/);
       await toast(page, 'Desbloqueio necessário para administrar');
       await settled(page);
       expect(await prompts(page)).toBe(1);
       await expect(page.locator(element)).toHaveCount(0);
-      await expect(page).toHaveURL(/\/home(\?.*)?$/);
-      await expect(page.locator('app-home ion-title').first()).toBeVisible();
     });
   }
 

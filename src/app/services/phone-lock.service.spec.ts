@@ -4,6 +4,7 @@ import { makeInjector } from '../../../test/injector';
 import { EmulatedPhoneLock } from '../platform/emulated/emulated-phone-lock';
 import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
 import { PHONE_LOCK } from '../platform/ports/phone-lock.port';
+import { FirstScreen } from '../shell/first-screen';
 import { LOCKED_POLL_MS, PhoneLockService } from './phone-lock.service';
 import { UnlockGate } from './unlock-gate';
 
@@ -40,6 +41,7 @@ beforeEach(async () => {
     { provide: PHONE_LOCK, useValue: port },
     { provide: LIFECYCLE, useValue: lifecycle },
     { provide: Router, useValue: router },
+    { provide: FirstScreen, useValue: { shown: Promise.resolve() } },
     { provide: UnlockGate, useValue: { phoneLocked: () => events.push('ended') } },
   ]).get(PhoneLockService);
   await vi.advanceTimersByTimeAsync(0);

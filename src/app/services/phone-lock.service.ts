@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
+import { FirstScreen } from '../shell/first-screen';
 import { PHONE_LOCK, type PhoneLockState } from '../platform/ports/phone-lock.port';
 import { UnlockGate } from './unlock-gate';
 
@@ -15,7 +16,7 @@ export const LOCKED_SCREEN = '/home';
  * a controller comes in range (and asks the phone to dismiss the lock, which its owner may refuse); while the app
  * shows above it (`locked`), only home is shown, without the side menu: no settings, no administration, no log.
  *
- * Read at start, at each return to the foreground and, while locked, every second until the owner unlocks the
+ * Read once the first screen is shown, at each return to the foreground and, while locked, every second until the owner unlocks the
  * phone. The phone locking (now, or between two readings), and the app leaving the foreground while above the
  * lock screen, end the visit to the administration area and the opening window (`UnlockGate.phoneLocked`). A
  * platform that does not answer ends them too, and restricts nothing.
@@ -34,7 +35,9 @@ export class PhoneLockService {
     lifecycle?.onPause?.(() => {
       if (this.locked()) this.gate.phoneLocked();
     });
-    void (lifecycle?.ready() ?? Promise.resolve()).then(() => this.read());
+    // The first reading waits for the first screen, so that it does not compete with the first paint.
+    const firstScreen = inject(FirstScreen, { optional: true })?.shown ?? Promise.resolve();
+    void Promise.all([lifecycle?.ready(), firstScreen]).then(() => this.read());
   }
 
   private get gate(): UnlockGate {
