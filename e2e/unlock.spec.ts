@@ -115,7 +115,7 @@ async function accessRows(page: Page): Promise<unknown[]> {
 }
 
 test.describe('protection by the phone own lock', () => {
-  test('administration: every refusal keeps the hub with its reason; accepted once, the hub and the other screens ask nothing; home ends the visit', async ({
+  test('administration: every refusal keeps the hub with its reason; accepted once, the hub and the other screens ask nothing', async ({
     page,
   }) => {
     test.setTimeout(60_000);
