@@ -3,8 +3,8 @@ import { HAPTICS } from '../platform/ports/haptics.port';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { NOTICES } from '../platform/ports/notices.port';
 import { UNLOCK, type UnlockOutcome } from '../platform/ports/unlock.port';
-import { SettingsStorage } from './settings-storage';
 import { ElapsedClock } from './elapsed-clock';
+import { SettingsStorage } from './settings-storage';
 import { TranslatorService } from './translator.service';
 import { UnlockTimes } from './unlock-times';
 

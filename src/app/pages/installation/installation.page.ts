@@ -29,8 +29,8 @@ const TOAST_MS = 2000;
  * The installation set-up: the installer code's QR payload (read by the camera on phones, pasted in the web
  * build) and the short code typed apart. "Aplicar" opens the payload with the code and, once the settings are
  * valid (and, over an existing installation, confirmed and past the phone's unlock when that protects
- * administration), makes them the installation's. A wrong code keeps
- * the fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
+ * administration), makes them the installation's. A wrong code keeps the fields as typed. Lists which fields
+ * the installation has, never a value; nothing here is logged.
  */
 @Component({
   selector: 'app-installation',
