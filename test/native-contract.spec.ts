@@ -558,7 +558,14 @@ describe('the app side of background mode', () => {
 
   it('every local plugin the adapters register is a registered Java plugin with each method they call', () => {
     expect([...registeredPlugins(localAdapters).keys()]).toEqual(
-      expect.arrayContaining(['BackgroundSupport', 'RecentTasks', 'WifiFrequencies', 'ManagedConfiguration']),
+      expect.arrayContaining([
+        'BackgroundSupport',
+        'RecentTasks',
+        'WifiFrequencies',
+        'ManagedConfiguration',
+        'SystemClock',
+        'PhoneLock',
+      ]),
     );
     expect(baseMethods).toEqual(expect.arrayContaining(['addListener', 'removeAllListeners']));
     expect(localPluginViolations(localAdapters, appSources.androidSources, baseMethods)).toEqual([]);
@@ -727,5 +734,40 @@ describe('the managed configuration', () => {
       /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(ManagedConfigurationPlugin\(\)\)/,
     );
     expect(project.pbxproj).toMatch(/\/\* ManagedConfigurationPlugin\.swift in Sources \*\/,/);
+  });
+});
+
+describe('the elapsed-time clock', () => {
+  it('Android answers elapsedRealtime, which counts deep sleep and cannot be set', () => {
+    const java = withoutComments(text('android/app/src/main/java/br/com/vestraguard/app/SystemClockPlugin.java'));
+    expect(java).toMatch(/result\.put\("ms",\s*android\.os\.SystemClock\.elapsedRealtime\(\)\)/);
+  });
+
+  it('iOS has the same plugin on mach_continuous_time, compiled into the app and registered on its bridge', () => {
+    const swift = withoutComments(text('ios/App/App/SystemClockPlugin.swift'));
+    expect(swift).toContain('public let jsName = "SystemClock"');
+    expect(swift).toContain('CAPPluginMethod(name: "elapsedRealtime", returnType: CAPPluginReturnPromise)');
+    expect(swift).toMatch(/@objc func elapsedRealtime\(_ call: CAPPluginCall\)/);
+    expect(swift).toMatch(/mach_continuous_time\(\)[\s\S]*call\.resolve\(\["ms":/);
+    const scene = withoutComments(text('ios/App/App/SceneDelegate.swift'));
+    expect(scene).toMatch(
+      /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(SystemClockPlugin\(\)\)/,
+    );
+    expect(project.pbxproj).toMatch(/\/\* SystemClockPlugin\.swift in Sources \*\/,/);
+  });
+});
+
+describe('the phone lock screen', () => {
+  it('iOS has the same plugin, compiled into the app and registered on its bridge', () => {
+    const swift = withoutComments(text('ios/App/App/PhoneLockPlugin.swift'));
+    expect(swift).toContain('public let jsName = "PhoneLock"');
+    expect(swift).toContain('CAPPluginMethod(name: "state", returnType: CAPPluginReturnPromise)');
+    expect(swift).toMatch(/@objc func state\(_ call: CAPPluginCall\)/);
+    expect(swift).toMatch(/call\.resolve\(\["locked": [^,]+, "locks": /);
+    const scene = withoutComments(text('ios/App/App/SceneDelegate.swift'));
+    expect(scene).toMatch(
+      /class AppBridgeViewController: CAPBridgeViewController[\s\S]*registerPluginInstance\(PhoneLockPlugin\(\)\)/,
+    );
+    expect(project.pbxproj).toMatch(/\/\* PhoneLockPlugin\.swift in Sources \*\/,/);
   });
 });

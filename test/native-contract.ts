@@ -957,7 +957,7 @@ export const REQUIRED_REASON_APIS: readonly {
   },
   {
     category: 'NSPrivacyAccessedAPICategorySystemBootTime',
-    symbols: /\b(?:systemUptime|mach_absolute_time)\b/,
+    symbols: /\b(?:systemUptime|mach_absolute_time|mach_continuous_time)\b/,
     reasons: ['35F9.1', '8FFB.1', '3D61.1'],
   },
   {

@@ -21,6 +21,7 @@ import { FirstScreen } from './shell/first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { AppUrlService } from './services/app-url.service';
+import { PhoneLockService } from './services/phone-lock.service';
 import { ProvisioningService } from './services/provisioning.service';
 import { TranslatorService } from './services/translator.service';
 import { ShellState } from './shell/shell-state';
@@ -60,6 +61,8 @@ interface MenuEntry {
 export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly shell = inject(ShellState);
+  /** Above the phone's lock screen the side menu is off: only home, for opening, is shown. */
+  private readonly phoneLock = inject(PhoneLockService);
   protected readonly provisioning = inject(ProvisioningService);
   protected readonly appPages: readonly MenuEntry[];
   /** Whether this build shows the development tab (the web build only): the screens leave room for it. */
@@ -114,6 +117,10 @@ export class AppComponent {
   protected readonly onInstallationScreen = signal(false);
 
   protected get menuIsEnabled(): boolean {
-    return this.shell.enableMenu();
+    return this.shell.enableMenu() && !this.aboveLockScreen;
+  }
+
+  protected get aboveLockScreen(): boolean {
+    return this.phoneLock.locked();
   }
 }

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { adminGuard } from './admin-guard';
+import { phoneUnlockedGuard } from './services/phone-lock.service';
 import { startRoute } from './shell/fast-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
@@ -35,10 +36,22 @@ export function prefetchFirstScreen(): void {
 }
 
 /**
+ * Every screen of `table` but home opens only while the app is not shown above the phone's lock screen (the guard
+ * runs first, before the administration area's own).
+ */
+function homeOnlyWhileLocked(table: Routes): Routes {
+  return table.map((route) =>
+    route.loadComponent && route.path !== 'home'
+      ? { ...route, canActivate: [phoneUnlockedGuard, ...(route.canActivate ?? [])] }
+      : route,
+  );
+}
+
+/**
  * The route table. Every screen is built when first shown; all but the first run's (splash, terms, tutorial)
  * once the long-lived services exist.
  */
-export const routes: Routes = [
+export const routes: Routes = homeOnlyWhileLocked([
   { path: '', redirectTo: startRoute, pathMatch: 'full' },
   { path: 'splash', canMatch: [notFirstRun], loadComponent: splashPage },
   { path: 'splash', redirectTo: 'terms' },
@@ -136,4 +149,4 @@ export const routes: Routes = [
   },
   // An unknown path (a stale link, a typed address) leads home rather than to an empty page.
   { path: '**', redirectTo: 'home' },
-];
+]);

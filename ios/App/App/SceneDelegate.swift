@@ -27,5 +27,7 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 class AppBridgeViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(ManagedConfigurationPlugin())
+        bridge?.registerPluginInstance(SystemClockPlugin())
+        bridge?.registerPluginInstance(PhoneLockPlugin())
     }
 }

@@ -1,4 +1,5 @@
 import { Component, type OnDestroy, inject, signal } from '@angular/core';
+import type { EmulatedUnlockAnswer } from '../platform/emulated/emulated-unlock';
 import { EMULATED_WORLD, type EmulatedWorld } from '../platform/emulated/emulated-world';
 
 interface PhoneSwitch {
@@ -9,8 +10,8 @@ interface PhoneSwitch {
 }
 
 /**
- * The emulated phone's permissions and settings, each a switch that is on when all is well, and its own lock:
- * whether the prompt accepts, and a phone without any screen lock.
+ * The emulated phone's permissions and settings, each a switch that is on when all is well, and a phone without
+ * any screen lock.
  */
 export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
   {
@@ -44,12 +45,11 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
     },
   },
   {
-    // On, the phone's unlock prompt succeeds after 300 ms; off, it is refused.
-    label: 'Desbloqueio aceito',
-    on: (w) => w.unlock.accepts,
-    set: (w, on) => {
-      w.unlock.accepts = on;
-    },
+    // On, the phone is locked: its screen went off and the lock screen is up (the app shows above it once
+    // background mode brings it to the front); off, its owner unlocked it.
+    label: 'Telefone bloqueado',
+    on: (w) => w.phoneLock.locked,
+    set: (w, on) => (on ? w.phoneLock.lock() : w.phoneLock.unlock()),
   },
   {
     label: 'Telefone sem bloqueio de tela',
@@ -60,9 +60,19 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
   },
 ];
 
+/** How the emulated phone's unlock prompt ends, 300 ms after it is shown. */
+export const UNLOCK_ANSWERS: readonly { readonly value: EmulatedUnlockAnswer; readonly label: string }[] = [
+  { value: 'ok', label: 'Aceito' },
+  { value: 'refused', label: 'Recusado (não reconhecido)' },
+  { value: 'cancelled', label: 'Cancelado' },
+  { value: 'locked-out', label: 'Bloqueado por tentativas' },
+  { value: 'no-lock', label: 'Indisponível' },
+  { value: 'error', label: 'Erro' },
+];
+
 /**
  * The development panel's switches of the emulated phone (permissions, location, battery optimisation, display over
- * other apps, its own lock).
+ * other apps, a phone without a screen lock) and the answer of its unlock prompt.
  */
 @Component({
   selector: 'app-phone-switches',
@@ -76,6 +86,14 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
             {{ item.label }}
           </label>
         }
+        <label class="answer">
+          Resposta do desbloqueio
+          <select (change)="pickAnswer($event)">
+            @for (answer of answers; track answer.value) {
+              <option [value]="answer.value" [selected]="isAnswer(answer.value)">{{ answer.label }}</option>
+            }
+          </select>
+        </label>
       </fieldset>
     }
   `,
@@ -90,7 +108,8 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
       padding: 0 4px;
       font-weight: 600;
     }
-    .switch {
+    .switch,
+    .answer {
       display: flex;
       align-items: center;
       gap: 8px;
@@ -101,6 +120,7 @@ export const PHONE_SWITCHES: readonly PhoneSwitch[] = [
 export class PhoneSwitchesComponent implements OnDestroy {
   protected readonly world = inject(EMULATED_WORLD, { optional: true });
   protected readonly switches = PHONE_SWITCHES;
+  protected readonly answers = UNLOCK_ANSWERS;
   private readonly version = signal(0);
   private readonly stop = this.world?.phone.onChange(() => this.bump());
 
@@ -116,6 +136,19 @@ export class PhoneSwitchesComponent implements OnDestroy {
   protected flip(item: PhoneSwitch, event: Event): void {
     if (this.world === null) return;
     item.set(this.world, (event.target as HTMLInputElement).checked);
+    this.bump();
+  }
+
+  protected isAnswer(value: EmulatedUnlockAnswer): boolean {
+    this.version();
+    return this.world?.unlock.answer === value;
+  }
+
+  protected pickAnswer(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    const answer = UNLOCK_ANSWERS.find((a) => a.value === value);
+    if (this.world === null || answer === undefined) return;
+    this.world.unlock.answer = answer.value;
     this.bump();
   }
 

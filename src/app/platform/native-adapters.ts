@@ -7,6 +7,7 @@ import { CapacitorFileShare } from './capacitor/capacitor-file-share';
 import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorLocalNotifications } from './capacitor/capacitor-local-notifications';
 import { CapacitorManagedConfiguration } from './capacitor/capacitor-managed-configuration';
+import { CapacitorPhoneLock } from './capacitor/capacitor-phone-lock';
 import { CapacitorPosition } from './capacitor/capacitor-position';
 import { CapacitorQrScanner } from './capacitor/capacitor-qr-scanner';
 import { type BluetoothAccess, CapacitorReadiness } from './capacitor/capacitor-readiness';
@@ -22,6 +23,7 @@ import { FILE_SHARE } from './ports/file-share.port';
 import { HAPTICS } from './ports/haptics.port';
 import { MANAGED_CONFIGURATION } from './ports/managed-configuration.port';
 import { NOTICES } from './ports/notices.port';
+import { PHONE_LOCK } from './ports/phone-lock.port';
 import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { QR_SCANNER } from './ports/qr-scanner.port';
@@ -55,6 +57,7 @@ export function nativeAdapters(): Provider[] {
     },
     { provide: BACKGROUND_MODE, useFactory: () => new CapacitorBackgroundMode(inject(DEVICE_INFO).platform) },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new CapacitorLocalNotifications() },
+    { provide: PHONE_LOCK, useFactory: () => new CapacitorPhoneLock() },
     { provide: HAPTICS, useFactory: () => new CapacitorHaptics(inject(DEVICE_INFO).platform) },
     {
       provide: READINESS,

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { type Provider } from '@angular/core';
 import { version } from '../../../package.json';
 import { CapacitorDeviceInfo } from './capacitor/capacitor-device-info';
-import { CapacitorLifecycle } from './capacitor/capacitor-lifecycle';
+import { CapacitorLifecycle, phoneElapsedRealtime } from './capacitor/capacitor-lifecycle';
 import { CapacitorPreferenceStore } from './capacitor/capacitor-preference-store';
 import { IonicNotices } from './ionic/ionic-notices';
 import { nativeAdapters } from './native-adapters';
@@ -24,7 +24,10 @@ export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
 export function providePlatform(): Provider[] {
   const common: Provider[] = [
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(version) },
-    { provide: LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
+    {
+      provide: LIFECYCLE,
+      useFactory: () => new CapacitorLifecycle(isNativePlatform() ? () => phoneElapsedRealtime() : undefined),
+    },
     IonicNotices,
     { provide: NOTICES, useExisting: IonicNotices },
   ];

@@ -7,12 +7,14 @@ import { BrowserFileShare } from './emulated/browser-file-share';
 import { EmulatedPosition } from './emulated/emulated-position';
 import { EmulatedSystemBars } from './emulated/emulated-system-bars';
 import { EmulatedWifiInfo } from './emulated/emulated-wifi-info';
+import { unlockAnswerFromSearch } from './emulated/emulated-unlock';
 import { EMULATED_WORLD, EmulatedWorld } from './emulated/emulated-world';
 import { radioTimingFromSearch } from './emulated/radio-timing';
 import { BACKGROUND_MODE, LOCAL_NOTIFICATIONS } from './ports/background.port';
 import { BLE_CENTRAL } from './ports/ble-central.port';
 import { FILE_SHARE } from './ports/file-share.port';
 import { NOTICES } from './ports/notices.port';
+import { PHONE_LOCK } from './ports/phone-lock.port';
 import { POSITION } from './ports/position.port';
 import { PROVISIONING_SOURCE } from './ports/provisioning-source.port';
 import { READINESS } from './ports/readiness.port';
@@ -43,6 +45,7 @@ export function webAdapters(): Provider[] {
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => inject(EMULATED_WORLD).notifications },
     { provide: READINESS, useFactory: () => inject(EMULATED_WORLD).phone },
     { provide: UNLOCK, useFactory: () => inject(EMULATED_WORLD).unlock },
+    { provide: PHONE_LOCK, useFactory: () => inject(EMULATED_WORLD).phoneLock },
     { provide: FILE_SHARE, useFactory: () => new BrowserFileShare() },
     // The partner sends the browser back to this page's own callback route.
     { provide: SIGN_IN_REDIRECT_URI, useFactory: () => new URL('callback', document.baseURI).toString() },
@@ -52,12 +55,16 @@ export function webAdapters(): Provider[] {
 
 /**
  * The emulated world, with the radio timing profile named by the page address (`?radio=android-balanced` or
- * `?radio=ios`); its ready time counts from the page's navigation start.
+ * `?radio=ios`) and the answer of its unlock prompt (`?unlock=refused`, say); its ready time counts from the
+ * page's navigation start.
  */
 function emulatedWorld(): EmulatedWorld {
-  const timing = radioTimingFromSearch(globalThis.location?.search ?? '');
+  const search = globalThis.location?.search ?? '';
+  const timing = radioTimingFromSearch(search);
   const launchedAt = globalThis.performance?.timeOrigin;
-  return new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
+  const world = new EmulatedWorld({ timing, launchedAt: launchedAt ? Math.round(launchedAt) : undefined });
+  world.unlock.answer = unlockAnswerFromSearch(search) ?? world.unlock.answer;
+  return world;
 }
 
 /** The web build's radio: the bridge named in the page address when it is a local one, else the emulated radio. */

@@ -10,7 +10,8 @@ describe('opening after an unlock', () => {
     { case: '4 min 59 s later', unlockAt: 0, releaseAt: 5 * MIN - 1000, opens: true },
     { case: 'exactly 5 min later', unlockAt: 0, releaseAt: UNLOCK_FRESH_MS, opens: true },
     { case: '5 min and 1 ms later', unlockAt: 0, releaseAt: UNLOCK_FRESH_MS + 1, opens: false },
-    { case: 'the clock set back before the unlock', unlockAt: 10 * MIN, releaseAt: 10 * MIN - 1, opens: false },
+    { case: 'a release before the unlock', unlockAt: 10 * MIN, releaseAt: 10 * MIN - 1, opens: false },
+    { case: 'the time of the release not known', unlockAt: 0, releaseAt: null, opens: false },
   ])('$case: opens at once $opens', ({ unlockAt, releaseAt, opens }) => {
     const times = new UnlockTimes();
     if (unlockAt !== null) times.unlocked(unlockAt);
@@ -39,11 +40,13 @@ describe('a visit to the administration area', () => {
     { case: 'just under 5 min away', away: BACKGROUND_LAPSE_MS - 1, ends: false },
     { case: 'exactly 5 min away', away: BACKGROUND_LAPSE_MS, ends: true },
     { case: 'an hour away', away: 60 * MIN, ends: true },
+    { case: 'a negative time away', away: -MIN, ends: true },
+    { case: 'the time of the return not known', away: null, ends: true },
   ])('$case: the visit ends $ends', ({ away, ends }) => {
     const times = new UnlockTimes();
     times.beginVisit(0);
     times.paused(MIN);
-    expect(times.resumed(MIN + away)).toBe(ends);
+    expect(times.resumed(away === null ? null : MIN + away)).toBe(ends);
     expect(times.inVisit).toBe(!ends);
   });
 
@@ -55,6 +58,21 @@ describe('a visit to the administration area', () => {
     times.resumed(MIN);
     expect(times.resumed(60 * MIN)).toBe(false);
     expect(times.inVisit).toBe(true);
+  });
+
+  it('a pause at a time not known ends the visit at the return', () => {
+    const times = new UnlockTimes();
+    times.beginVisit(0);
+    times.paused(null);
+    expect(times.resumed(MIN)).toBe(true);
+  });
+
+  it('the phone locking ends the visit and the opening window', () => {
+    const times = new UnlockTimes();
+    times.beginVisit(0);
+    times.locked();
+    expect(times.inVisit).toBe(false);
+    expect(times.freshForOpening(1000)).toBe(false);
   });
 
   it('time in the background counts from the latest pause', () => {

@@ -1,7 +1,9 @@
 import type { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { EmulatorControls } from '../dev-panel/emulator-controls';
 import { CommService } from '../services/comm.service';
 import { DeferredSqlDatabase } from '../platform/deferred-sql-database';
+import { EMULATED_WORLD } from '../platform/emulated/emulated-world';
 import { SQL_DATABASE } from '../platform/ports/sql-database.port';
 import { OpfsSqlDatabase } from '../platform/web/opfs-sql-database';
 import { ReportService } from '../services/report.service';
@@ -21,6 +23,10 @@ export function exposeDevHooks(injector: Injector): void {
       return inner instanceof OpfsSqlDatabase ? inner.commitFloor('commit-floor.db', runs) : Promise.resolve([]);
     },
     emulator: injector.get(EmulatorControls).hooks(),
+    /** Whether the router is on its way to a screen (guards, loading its code, attaching it). */
+    navigating: () => injector.get(Router).currentNavigation() !== null,
+    /** How many times the emulated phone's unlock prompt was shown. */
+    unlockPrompts: () => injector.get(EMULATED_WORLD, null)?.unlock.prompts ?? 0,
     /** The selected record as the registry holds it now (plain data, with the scan tick that heard it), or null. */
     selectedDevice: () => {
       const record = injector.get(CommService).selectedDevice;

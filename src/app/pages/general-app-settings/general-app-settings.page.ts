@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -64,6 +64,11 @@ export class GeneralAppSettingsPage {
 
   /** The phone has neither biometrics nor a screen lock: a protection cannot be switched on. */
   protected readonly noScreenLock = signal(false);
+
+  constructor() {
+    // A screen lock set up (or taken away) in the phone's settings shows once the person is back.
+    inject(DestroyRef).onDestroy(this.gate.onReturn(() => this.readScreenLock()));
+  }
 
   /** The scan periods offered, in seconds. */
   readonly timeConnectionValues: readonly number[] = [3, 5, 10, 20, 40];
@@ -155,6 +160,10 @@ export class GeneralAppSettingsPage {
   }
 
   ionViewWillEnter(): void {
+    this.readScreenLock();
+  }
+
+  private readScreenLock(): void {
     void this.gate.hasScreenLock().then((has) => this.noScreenLock.set(!has));
   }
 

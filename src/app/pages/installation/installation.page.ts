@@ -21,6 +21,7 @@ import { NOTICES } from '../../platform/ports/notices.port';
 import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { TranslatorService } from '../../services/translator.service';
+import { UnlockGate } from '../../services/unlock-gate';
 import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
 
 const TOAST_MS = 2000;
@@ -39,10 +40,11 @@ const REFUSALS: Record<PayloadRefusal | 'no-code' | 'wrong-code', string> = {
 /**
  * The installation set-up: the installer code's QR payload (read by the camera on phones, pasted in the web
  * build) and the short code typed apart. "Aplicar" opens the payload with the code and, once the settings are
- * valid (and, over an existing installation, confirmed), makes them the installation's and shows the next
- * step. Each refusal says what to do: read the QR code again (cut short, or of a later format: update the app),
- * retype the code, or fix the named fields (checked before the replacement is asked). A refusal keeps the
- * fields as typed. Lists which fields the installation has, never a value; nothing here is logged.
+ * valid (and, over an existing installation, confirmed and past the phone's unlock when that protects
+ * administration), makes them the installation's and shows the next step. Each refusal says what to do: read
+ * the QR code again (cut short, or of a later format: update the app), retype the code, or fix the named fields
+ * (checked before the replacement is asked). A refusal keeps the fields as typed. Lists which fields the
+ * installation has, never a value; nothing here is logged.
  */
 @Component({
   selector: 'app-installation',
@@ -71,6 +73,7 @@ export class InstallationPage {
   private readonly notices = inject(NOTICES);
   private readonly scanner = inject(QR_SCANNER, { optional: true });
   private readonly translator = inject(TranslatorService);
+  private readonly gate = inject(UnlockGate);
 
   protected readonly payload = signal('');
   protected readonly code = signal('');
@@ -148,8 +151,10 @@ export class InstallationPage {
       }
       const bad = this.provisioning.check(data);
       if (bad) return this.refuse(this.invalidText(bad));
+      // Replacing settings in force passes the phone's unlock as the administration screens do; the first set-up
+      // of a phone without an installation stays open.
       const replacing = this.provisioning.settings !== null;
-      if (replacing && !(await this.confirmReplace())) return;
+      if (replacing && !((await this.confirmReplace()) && (await this.gate.enterAdmin()))) return;
       const outcome = await this.provisioning.replace(data);
       if (outcome.kind === 'invalid') return this.refuse(this.invalidText(outcome.fields));
       if (outcome.kind === 'not-kept') return this.refuse(this.text('not-kept'));

@@ -1,3 +1,4 @@
+import { CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { type BiometricPlugin, CapacitorUnlock } from './capacitor-unlock';
 
@@ -9,9 +10,12 @@ function plugin(verify: () => Promise<void>, available: object | Error = {}): Bi
   } as unknown as BiometricPlugin;
 }
 
-/** A rejection as Capacitor delivers one: an Error carrying the plugin's code. */
+/**
+ * A rejection as Capacitor's bridge delivers one: the native error's keys copied onto `new Capacitor.Exception('')`,
+ * whose `code` is an own property, undefined when the plugin rejected without a code.
+ */
 const rejection = (message: string, code?: string) => () =>
-  Promise.reject(Object.assign(new Error(message), code === undefined ? {} : { code }));
+  Promise.reject(Object.assign(new CapacitorException(''), code === undefined ? { message } : { message, code }));
 
 describe('CapacitorUnlock', () => {
   it.each([

@@ -52,9 +52,14 @@ export class CapacitorUnlock implements UnlockPort {
   }
 }
 
-/** How a rejected prompt ended, from the plugin's code (or, where it gives none, its message). */
+/**
+ * How a rejected prompt ended, from the plugin's code (or, where it gives none, its message). Capacitor's bridge
+ * builds every rejection as an exception whose `code` property exists even when the plugin gave none (it is then
+ * undefined), so the code is read by its value.
+ */
 export function outcomeOf(err: unknown): UnlockOutcome {
-  const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+  const given = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  const code = typeof given === 'string' || typeof given === 'number' ? String(given) : '';
   if (CANCELLED.has(code)) return 'cancelled';
   if (LOCKED_OUT.has(code)) return 'locked-out';
   if (NO_LOCK.has(code)) return 'no-lock';

@@ -35,11 +35,14 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
 });
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
+const { ProvisioningService } = await import('../../services/provisioning.service');
+const { PROVISIONING_SOURCE } = await import('../ports/provisioning-source.port');
+const { makeInjector } = await import('../../../../test/injector');
 
-const settings = (clientId: string) =>
+const settings = (clientId: string, firmwareServer = 'https://firmware.example.com') =>
   JSON.stringify({
     sealingKey: createHash('sha256').update('managed test key').digest('base64'),
-    firmwareServer: 'https://firmware.example.com',
+    firmwareServer,
     tokenEndpoint: 'https://signin.example.com/token',
     clientId,
     clientSecret: 'abcdefghijklmnopqrstuvwx',
@@ -49,6 +52,8 @@ const settings = (clientId: string) =>
 const GOOD = settings('0f8fad5b-d9cb-469f-a165-70867728950e');
 const NEWER = settings('11111111-2222-4333-8444-555555555555');
 const BAD = settings('not-a-uuid');
+/** Valid but for a firmware server on http, which phones refuse (no cleartext traffic). */
+const HTTP = settings('11111111-2222-4333-8444-555555555555', 'http://firmware.example.com');
 
 describe('provisioning on phones', () => {
   beforeEach(() => {
@@ -62,6 +67,7 @@ describe('provisioning on phones', () => {
     ['an invalid file never replaces valid stored settings and is removed', BAD, GOOD, GOOD, GOOD, false],
     ['an invalid file with nothing stored is reported on and left in place', BAD, null, BAD, undefined, true],
     ['no file: the stored settings', null, GOOD, GOOD, GOOD, false],
+    ['a file with an http firmware server never replaces valid stored settings', HTTP, GOOD, GOOD, GOOD, false],
   ])('%s', async (_label, file, stored, read, storedAfter, fileAfter) => {
     if (file !== null) disk.set(PROVISIONING_FILE_NAME, file);
     if (stored !== null) secure.set('provisioning', stored);
@@ -95,5 +101,20 @@ describe('provisioning on phones', () => {
     accessOf.clear();
     await keep(new NativeProvisioningSource());
     expect(accessOf.get('provisioning')).toBe(1);
+  });
+});
+
+describe('an http firmware server in the provisioning file of a phone', () => {
+  it('is refused, the field named, and nothing is stored', async () => {
+    disk.clear();
+    secure.clear();
+    disk.set(PROVISIONING_FILE_NAME, HTTP);
+    const provisioning = makeInjector([
+      { provide: PROVISIONING_SOURCE, useFactory: () => new NativeProvisioningSource() },
+    ]).get(ProvisioningService);
+    await provisioning.load();
+    expect(provisioning.settings).toBeNull();
+    expect(provisioning.invalidFieldNames).toEqual(['firmwareServer (precisa ser https)']);
+    expect(secure.has('provisioning')).toBe(false);
   });
 });

@@ -4,11 +4,26 @@ import type { UnlockAvailability, UnlockOutcome, UnlockPort } from '../ports/unl
 export const EMULATED_UNLOCK_MS = 300;
 
 /**
- * The emulated phone's own lock, driven from the development panel: `accepts` on, the prompt succeeds after
- * 300 ms; off, it is refused. `noScreenLock` plays a phone with neither biometrics nor a screen lock.
+ * How the emulated prompt ends: one of the port's outcomes (`no-lock` plays a prompt that says "not available"
+ * although the phone has a lock), or `error`, a prompt whose promise rejects.
+ */
+export type EmulatedUnlockAnswer = UnlockOutcome | 'error';
+
+const ANSWERS: readonly EmulatedUnlockAnswer[] = ['ok', 'cancelled', 'refused', 'locked-out', 'no-lock', 'error'];
+
+/** The answer a page address names (`?unlock=refused`, say), for a prompt shown before the panel can be used. */
+export function unlockAnswerFromSearch(search: string): EmulatedUnlockAnswer | null {
+  const named = new URLSearchParams(search).get('unlock');
+  return ANSWERS.find((answer) => answer === named) ?? null;
+}
+
+/**
+ * The emulated phone's own lock, driven from the development panel: the prompt ends after 300 ms with `answer`
+ * ('ok' by default). `noScreenLock` plays a phone with neither biometrics nor a screen lock, whose every prompt
+ * answers `no-lock` at once.
  */
 export class EmulatedUnlock implements UnlockPort {
-  accepts = true;
+  answer: EmulatedUnlockAnswer = 'ok';
   noScreenLock = false;
   /** How many prompts were shown. */
   prompts = 0;
@@ -20,7 +35,12 @@ export class EmulatedUnlock implements UnlockPort {
   authenticate(_reason: string): Promise<UnlockOutcome> {
     if (this.noScreenLock) return Promise.resolve('no-lock');
     this.prompts += 1;
-    if (!this.accepts) return Promise.resolve('refused');
-    return new Promise((resolve) => setTimeout(() => resolve('ok'), EMULATED_UNLOCK_MS));
+    const answer = this.answer;
+    return new Promise((resolve, reject) =>
+      setTimeout(
+        () => (answer === 'error' ? reject(new Error('The emulated prompt failed')) : resolve(answer)),
+        EMULATED_UNLOCK_MS,
+      ),
+    );
   }
 }

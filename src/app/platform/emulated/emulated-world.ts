@@ -2,6 +2,7 @@ import type { EmulatedController } from '../../../../emulator';
 import { EmulatedBackgroundMode } from './emulated-background';
 import { EmulatedLocalNotifications } from './emulated-local-notifications';
 import { EmulatedPhone } from './emulated-phone';
+import { EmulatedPhoneLock } from './emulated-phone-lock';
 import { EmulatedRadio, type EmulatedRadioOptions } from './emulated-radio';
 import { EmulatedUnlock } from './emulated-unlock';
 
@@ -17,6 +18,8 @@ export class EmulatedWorld {
   readonly phone: EmulatedPhone;
   /** The phone's own lock (fingerprint, face or screen lock). */
   readonly unlock = new EmulatedUnlock();
+  /** The phone's lock screen. */
+  readonly phoneLock = new EmulatedPhoneLock();
   readonly notifications = new EmulatedLocalNotifications(() => this.phone.state.notificationPermission === 'granted');
   private hosted: EmulatedController[] = [];
   private populating: Promise<void> | null = null;

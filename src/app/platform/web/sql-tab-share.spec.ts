@@ -77,6 +77,27 @@ describe('database workers of several tabs', () => {
     expect(first.logs.concat(second.logs)).toEqual([]);
   });
 
+  it('hands each of several followers its own answers only, though their requests carry the same ids', async () => {
+    const holder = tabs.openTab('holder');
+    await settle();
+    await openLog(holder);
+    const written = holder.ask({ op: 'runBatch', name, sql: INSERT_LOG_ROW, paramsList: [row('a'), row('b')] });
+    await settle();
+    expect(await written).toMatchObject({ ok: true });
+    const [first, second] = [tabs.openTab('follower-1'), tabs.openTab('follower-2')];
+    await settle();
+    await openLog(first);
+    await openLog(second);
+    // Both ask with id 3: one row for the first, every row for the second.
+    const one = first.ask({ op: 'query', name, sql: SELECT_STORED_AFTER, params: [0, 1] });
+    const all = second.ask({ op: 'query', name, sql: SELECT_STORED_AFTER, params: [0, 10] });
+    await settle();
+    expect(devices(await one)).toEqual(['a']);
+    expect(devices(await all)).toEqual(['a', 'b']);
+    expect(first.received.filter((r) => r.id === 3)).toHaveLength(1);
+    expect(second.received.filter((r) => r.id === 3)).toHaveLength(1);
+  });
+
   it('refuses to send another tab a statement outside the shared catalogue', async () => {
     tabs.openTab('first');
     const second = tabs.openTab('second');

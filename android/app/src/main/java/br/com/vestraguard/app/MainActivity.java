@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(WifiFrequenciesPlugin.class);
         registerPlugin(TouchFeedbackPlugin.class);
         registerPlugin(ManagedConfigurationPlugin.class);
+        registerPlugin(SystemClockPlugin.class);
+        registerPlugin(PhoneLockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
