@@ -5,6 +5,7 @@ import { DeferredSqlDatabase } from '../platform/deferred-sql-database';
 import { SQL_DATABASE } from '../platform/ports/sql-database.port';
 import { OpfsSqlDatabase } from '../platform/web/opfs-sql-database';
 import { ReportService } from '../services/report.service';
+import { AppUrlService } from '../services/app-url.service';
 
 /**
  * Hooks of the emulated web build for browser tests and the development panel. Never installed on phones.
@@ -21,6 +22,8 @@ export function exposeDevHooks(injector: Injector): void {
       return inner instanceof OpfsSqlDatabase ? inner.commitFloor('commit-floor.db', runs) : Promise.resolve([]);
     },
     emulator: injector.get(EmulatorControls).hooks(),
+    /** Opens the app with a URL, as the phone's shell hands one over (a shortcut, a sign-in callback). */
+    openAppUrl: (url: string): void => injector.get(AppUrlService).open(url),
     /** The selected record as the registry holds it now (plain data, with the scan tick that heard it), or null. */
     selectedDevice: () => {
       const record = injector.get(CommService).selectedDevice;
