@@ -2,7 +2,7 @@ import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../test/injector';
 import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
-import { AppUrlService, callbackParams } from './app-url.service';
+import { AppUrlService, callbackParams, isShortcutLink } from './app-url.service';
 
 describe('callbackParams', () => {
   it.each([
@@ -31,6 +31,25 @@ describe('callbackParams', () => {
     const params = callbackParams('vestraguard://callback?__proto__=x&code=abc');
     expect(Object.getPrototypeOf(params)).toBe(Object.prototype);
     expect(JSON.parse(JSON.stringify(params))).toEqual(JSON.parse('{"__proto__":"x","code":"abc"}'));
+  });
+});
+
+describe('isShortcutLink', () => {
+  it.each([
+    ['vestraguard://open', true],
+    ['vestraguard://open/', true],
+    ['vestraguard:/open', true],
+    ['vestraguard://open?from=launcher', true],
+    // Only the app's own scheme with "open" as host or whole path: no web address, nothing longer.
+    ['https://app.example.com/open', false],
+    ['http://open', false],
+    ['vestraguard://open/extra', false],
+    ['vestraguard://opener', false],
+    ['vestraguard://home/open', false],
+    ['vestraguard://callback?code=open', false],
+    ['not a url', false],
+  ])('%s → %s', (url, shortcut) => {
+    expect(isShortcutLink(url)).toBe(shortcut);
   });
 });
 
