@@ -28,8 +28,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const guidance = (page: Page) => page.locator('app-outcome-guidance .line');
 
 /** Preferences stored before the app starts (first run over). */
-function storeBefore(page: Page, values: Record<string, string>): Promise<void> {
-  return page.addInitScript((entries) => {
+async function storeBefore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
     localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
@@ -136,7 +136,9 @@ test.describe('the "Abrir a porta" shortcut', () => {
 
     await flip(page, 'Desbloqueio aceito', false);
     await launchByLink(page);
-    await expect(page.locator('ion-toast').filter({ hasText: 'Desbloqueio necessário para abrir' }).first()).toBeAttached();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Desbloqueio necessário para abrir' }).first(),
+    ).toBeAttached();
     await advance(page, 6000);
     expect(await accessFrames(page, FRONT)).toBe(0);
 

@@ -45,7 +45,10 @@ afterEach(() => {
 
 /** Hosts a controller that this phone's user may open; the scan loop has to hear it. */
 function host(profile: ControllerProfile, hosting: HostingOptions = {}): ScriptedController {
-  const controller = new ScriptedController({ enrolledUsers: [TEST_USER], ...profile }, { sealingKey: TEST_KEY, sodium });
+  const controller = new ScriptedController(
+    { enrolledUsers: [TEST_USER], ...profile },
+    { sealingKey: TEST_KEY, sodium },
+  );
   world.radio.add(controller, { connectLatencyMs: 0, notificationLatencyMs: 0, ...hosting });
   return controller;
 }

@@ -44,8 +44,7 @@ export class ShortcutOpen implements OnDestroy {
   private readonly redraw = inject(ScreenRedraw);
   private readonly launchState = inject(ShortcutLaunch);
 
-  private awaiting: { readonly deadline: ReturnType<typeof setTimeout>; readonly windows: Subscription } | null =
-    null;
+  private awaiting: { readonly deadline: ReturnType<typeof setTimeout>; readonly windows: Subscription } | null = null;
   /** `lastCommandState` of the access flow at the launch: a later value means a command started since. */
   private commandAtLaunch: number | undefined;
   private unlocking = false;

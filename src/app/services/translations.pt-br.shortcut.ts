@@ -15,7 +15,8 @@ export const TRANSLATIONS_PT_BR_SHORTCUT: readonly TranslatorRow[] = [
   {
     module: 'shortcut',
     element: 'shortcut-off',
-    value: 'Atalho: segure o botão para abrir. Para abrir direto pelo atalho, ligue "Abrir ao usar o atalho" em Gerais / App.',
+    value:
+      'Atalho: segure o botão para abrir. Para abrir direto pelo atalho, ligue "Abrir ao usar o atalho" em Gerais / App.',
   },
   {
     module: 'shortcut',
