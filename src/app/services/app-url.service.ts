@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LIFECYCLE } from '../platform/ports/lifecycle.port';
 import { startShortcutLaunch } from '../shell/shortcut-start';
+import { InitializationStorage } from './initialization-storage';
 
 /** The route that inbound app URLs may reach: the partner sign-in callback. */
 const CALLBACK = 'callback';
@@ -73,6 +74,8 @@ export class AppUrlService {
   /** Handles one URL that opened the app. */
   open(url: string): void {
     if (isShortcutLink(url)) {
+      // A first run goes through the terms: the shortcut leaves it alone.
+      if (InitializationStorage.isFistExecution()) return;
       const at = Date.now();
       this.router
         .navigateByUrl('/home', { replaceUrl: true })
