@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { parse as parsePlist } from 'plist';
@@ -22,9 +22,12 @@ interface ShortcutFiles {
   readonly gradle: string;
   readonly infoPlist: string;
   readonly sceneDelegate: string;
+  /** The app's own Java sources by class name. */
+  readonly java: Readonly<Record<string, string>>;
 }
 
 const read = (path: string): string => readFileSync(resolve(ROOT, path), 'utf8');
+const JAVA = 'android/app/src/main/java/br/com/vestraguard/app';
 
 const PROJECT: ShortcutFiles = {
   manifest: read('android/app/src/main/AndroidManifest.xml'),
@@ -33,6 +36,11 @@ const PROJECT: ShortcutFiles = {
   gradle: read('android/app/build.gradle'),
   infoPlist: read('ios/App/App/Info.plist'),
   sceneDelegate: read('ios/App/App/SceneDelegate.swift'),
+  java: Object.fromEntries(
+    readdirSync(resolve(ROOT, JAVA))
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => [f.slice(0, -'.java'.length), read(`${JAVA}/${f}`)]),
+  ),
 };
 
 function parseXml(text: string, what: string): Element {
@@ -74,8 +82,11 @@ function androidViolations(files: ShortcutFiles): string[] {
     ),
   );
   if (!launcher) return ['no launcher activity'];
-  const launcherName = attr(launcher, 'name') ?? '';
-  const launcherClass = launcherName.startsWith('.') ? `${namespace}${launcherName}` : launcherName;
+  const className = (el: Element): string => {
+    const name = attr(el, 'name') ?? '';
+    return name.startsWith('.') ? `${namespace}${name}` : name;
+  };
+  const launcherClass = className(launcher);
   const out: string[] = [];
   const declared = children(launcher, 'meta-data').find((m) => attr(m, 'name') === 'android.app.shortcuts');
   if (attr(declared ?? launcher, 'resource') !== '@xml/shortcuts')
@@ -93,9 +104,19 @@ function androidViolations(files: ShortcutFiles): string[] {
   if (attr(intent, 'action') !== 'android.intent.action.VIEW') out.push('the shortcut intent is not a VIEW');
   if (attr(intent, 'targetPackage') !== applicationId)
     out.push(`the shortcut targets another package than ${applicationId}`);
-  if (attr(intent, 'targetClass') !== launcherClass)
-    out.push(`the shortcut targets another class than ${launcherClass}`);
   const link = attr(intent, 'data') ?? '';
+  const targetClass = attr(intent, 'targetClass') ?? '';
+  const target = Array.from(manifest.getElementsByTagName('activity')).find((a) => className(a) === targetClass);
+  if (!target) out.push(`the shortcut targets ${targetClass}, which the manifest does not declare`);
+  else if (target !== launcher) {
+    // A static shortcut clears the task it starts in: its own activity must not start in the app's task, and
+    // must hand the same link to the launcher activity.
+    if (attr(target, 'taskAffinity') !== '') out.push("the shortcut's activity would clear the app's task");
+    const source = files.java[targetClass.split('.').pop()!] ?? '';
+    const launcherSimple = launcherClass.split('.').pop()!;
+    if (!source.includes(JSON.stringify(link)) || !source.includes(`${launcherSimple}.class`))
+      out.push(`the shortcut's activity does not hand ${link} to ${launcherSimple}`);
+  }
   if (!isShortcutLink(link)) out.push(`the app does not take ${JSON.stringify(link)} as the shortcut's link`);
 
   let url: URL | null = null;
@@ -198,9 +219,25 @@ describe('the "Abrir a porta" shortcut as the phones declare it', () => {
       says: 'BROWSABLE',
     },
     {
-      fault: 'another activity as target',
-      project: change('shortcuts', 'br.com.vestraguard.app.MainActivity', 'br.com.vestraguard.app.Other'),
-      says: 'targets another class',
+      fault: 'an undeclared activity as target',
+      project: change('shortcuts', 'br.com.vestraguard.app.ShortcutActivity', 'br.com.vestraguard.app.Other'),
+      says: 'which the manifest does not declare',
+    },
+    {
+      fault: "the shortcut's activity in the app's task",
+      project: change('manifest', 'android:taskAffinity=""', ''),
+      says: "would clear the app's task",
+    },
+    {
+      fault: "the shortcut's activity handing over another link",
+      project: () => ({
+        ...PROJECT,
+        java: {
+          ...PROJECT.java,
+          ShortcutActivity: PROJECT.java['ShortcutActivity']!.replace('"vestraguard://open"', '"vestraguard://x"'),
+        },
+      }),
+      says: 'does not hand vestraguard://open to MainActivity',
     },
     {
       fault: 'another title on Android',
