@@ -177,7 +177,7 @@ function iosViolations(files: ShortcutFiles): string[] {
 const violations = (files: ShortcutFiles): string[] => [...androidViolations(files), ...iosViolations(files)];
 
 /** One file of the project changed. */
-const change = (file: keyof ShortcutFiles, from: string | RegExp, to: string) => (): ShortcutFiles => {
+const change = (file: Exclude<keyof ShortcutFiles, 'java'>, from: string | RegExp, to: string) => (): ShortcutFiles => {
   const text = PROJECT[file].replace(from, to);
   if (text === PROJECT[file]) throw new Error(`the fault's text is not in ${file}`);
   return { ...PROJECT, [file]: text };
