@@ -85,7 +85,7 @@ describe('AppUrlService', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<{ run: string; stored: Record<string, string>; home: unknown[]; launched: number }>([
     {
       run: 'a later run',
       stored: { [FIRST_EXECUTION_KEY]: '1' },
@@ -93,7 +93,7 @@ describe('AppUrlService', () => {
       launched: 1,
     },
     { run: 'a first run (its terms come first)', stored: {}, home: [], launched: 0 },
-  ])('opens home and launches for the shortcut link on $run', async ({ stored, home, launched }) => {
+  ])('opens home and launches for the shortcut link on $run', ({ stored, home, launched }) => {
     bindPreferenceStore(new MemoryPreferenceStore(stored));
     let handler: ((url: string) => void) | null = null;
     const navigateByUrl = vi.fn(() => Promise.resolve(true));
