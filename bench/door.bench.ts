@@ -8,6 +8,7 @@
 //   launch → door:        navigation start → the controller released its lock.
 // Each figure is the median of DOOR_RUNS runs (default 20), printed with its floor, what the radio model
 // alone costs (radio-timing.ts), and the ratio to it.
+// Then the "shortcut" column (bench/door-shortcut.ts): launch → door from the shortcut's address, median and p95.
 // Goals with fast open under android-balanced: launch → openable ≤ 1.0 s, release → granted ≤ 1.15× its
 // floor, launch → door ≤ 2.0 s.
 // The build served is dist/app/browser (`npm run build`), or BENCH_DIST; the port is BENCH_PORT or 4392.
@@ -18,6 +19,7 @@ import { RADIO_TIMING_PROFILES, type RadioTimingName, doorFloors } from '../src/
 import { encode } from '../src/app/protocol/codec';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { startAppServer } from './app-server';
+import { shortcutColumn } from './door-shortcut';
 import { median } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -178,6 +180,8 @@ export default async function (): Promise<void> {
         });
         console.log(`${pad(label, 32)}${pad(seconds(floor), 10)}${cells.join('')}${goal}`);
       }
+      // The "Abrir a porta" shortcut: launch → door without a touch, beside the fast-open figure.
+      await shortcutColumn(browser, BASE, name, RUNS, USER, median(runs['fast open'].map((run) => run.door)));
     }
   } finally {
     await browser.close();

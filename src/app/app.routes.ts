@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { adminGuard } from './admin-guard';
 import { phoneUnlockedGuard } from './services/phone-lock.service';
 import { startRoute } from './shell/fast-start';
+import { shortcutAddress } from './shell/shortcut-start';
 import { InitializationStorage } from './services/initialization-storage';
 import { SettingsStorage } from './services/settings-storage';
 import { withLongLivedServices } from './shell/startup';
@@ -57,6 +58,7 @@ export const routes: Routes = homeOnlyWhileLocked([
   { path: 'splash', redirectTo: 'terms' },
   {
     path: 'home',
+    canActivate: [shortcutAddress],
     loadComponent: withLongLivedServices(homePage),
   },
   { path: 'tutorial', loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },

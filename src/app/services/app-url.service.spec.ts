@@ -2,7 +2,12 @@ import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../test/injector';
 import { LIFECYCLE, type LifecyclePort } from '../platform/ports/lifecycle.port';
-import { AppUrlService, callbackParams } from './app-url.service';
+import { MemoryPreferenceStore } from '../platform/emulated/memory-preference-store';
+import { LongLivedStart } from '../shell/startup';
+import { AppUrlService, callbackParams, isShortcutLink } from './app-url.service';
+import { FIRST_EXECUTION_KEY } from './initialization-storage';
+import { bindPreferenceStore } from './preferences';
+import { ShortcutLaunch } from './shortcut-launch';
 
 describe('callbackParams', () => {
   it.each([
@@ -34,6 +39,25 @@ describe('callbackParams', () => {
   });
 });
 
+describe('isShortcutLink', () => {
+  it.each([
+    ['vestraguard://open', true],
+    ['vestraguard://open/', true],
+    ['vestraguard:/open', true],
+    ['vestraguard://open?from=launcher', true],
+    // Only the app's own scheme with "open" as host or whole path: no web address, nothing longer.
+    ['https://app.example.com/open', false],
+    ['http://open', false],
+    ['vestraguard://open/extra', false],
+    ['vestraguard://opener', false],
+    ['vestraguard://home/open', false],
+    ['vestraguard://callback?code=open', false],
+    ['not a url', false],
+  ])('%s → %s', (url, shortcut) => {
+    expect(isShortcutLink(url)).toBe(shortcut);
+  });
+});
+
 describe('AppUrlService', () => {
   function setup() {
     let handler: ((url: string) => void) | null = null;
@@ -59,5 +83,37 @@ describe('AppUrlService', () => {
     expect(navigate).toHaveBeenCalledWith(['/callback'], { queryParams: { code: 'abc' } });
     open('vestraguard://home');
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<{ run: string; stored: Record<string, string>; home: unknown[]; launched: number }>([
+    {
+      run: 'a later run',
+      stored: { [FIRST_EXECUTION_KEY]: '1' },
+      home: [['/home', { replaceUrl: true }]],
+      launched: 1,
+    },
+    { run: 'a first run (its terms come first)', stored: {}, home: [], launched: 0 },
+  ])('opens home and launches for the shortcut link on $run', ({ stored, home, launched }) => {
+    bindPreferenceStore(new MemoryPreferenceStore(stored));
+    let handler: ((url: string) => void) | null = null;
+    const navigateByUrl = vi.fn(() => Promise.resolve(true));
+    const now = vi.fn(() => new Promise<never>(() => undefined));
+    const injector = makeInjector([
+      {
+        provide: LIFECYCLE,
+        useValue: {
+          ready: () => Promise.resolve(),
+          onResume: () => undefined,
+          onAppUrlOpen: (h: (url: string) => void) => void (handler = h),
+        },
+      },
+      { provide: Router, useValue: { navigate: vi.fn(), navigateByUrl } },
+      { provide: LongLivedStart, useValue: { now } },
+    ]);
+    injector.get(AppUrlService).start();
+    handler!('vestraguard://open');
+    expect(navigateByUrl.mock.calls).toEqual(home);
+    expect(now).toHaveBeenCalledTimes(launched);
+    expect(injector.get(ShortcutLaunch).fastStart).toBe(launched === 1);
   });
 });

@@ -11,6 +11,7 @@ import { ACCESS_RETRY_STATE } from './access-retry-state';
 import { CommService } from './comm.service';
 import { type AdvertisedNames, type HeardController, HeardAir } from './heard-air';
 import { SettingsStorage } from './settings-storage';
+import { ShortcutLaunch } from './shortcut-launch';
 import { StrongestKept } from './strongest-kept';
 
 /** The radio scan window. */
@@ -69,6 +70,9 @@ export class HeardDevice extends DeviceModel {
  * record is listed at once, as the reconciliation would add it (`updateDeviceList`, the usual selection
  * rule), instead of at the next tick; the history window, inactivity and selection are otherwise unchanged.
  *
+ * A launch from the "Abrir a porta" shortcut (`ShortcutLaunch`) starts the loop the same way while it waits
+ * for its answer, whatever the preference; `onScanEnd` tells it when each window has ended.
+ *
  * Floods. One window takes at most `MAX_CONTROLLERS_PER_WINDOW` controllers: once that many are heard, a new
  * one is taken only if it is stronger than the weakest taken, which it then replaces. So a peer that
  * advertises thousands of made-up controllers adds a bounded number of records per tick, and each tick's
@@ -87,6 +91,7 @@ export class ScanService implements OnDestroy {
   private readonly position = inject(POSITION);
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly access = inject(ACCESS_RETRY_STATE);
+  private readonly shortcut = inject(ShortcutLaunch);
   private readonly onIos = this.deviceInfo.platform === 'ios';
 
   /** The scan history, oldest first. */
@@ -101,6 +106,10 @@ export class ScanService implements OnDestroy {
   appRef: RedrawHook | undefined;
   /** The number of each tick, once the tick has reconciled the registry. */
   readonly onTick = new Subject<number>();
+  /** Each radio scan window that has ended (heard or not), with the reports it took in the registry. */
+  readonly onScanEnd = new Subject<void>();
+  /** How many radio scan windows have ended in this run. */
+  scansEnded = 0;
 
   /** Every controller heard in the history window, also those the acceptance test rejected (bounded). */
   readonly air = new HeardAir<HeardDevice>(MAX_CONTROLLERS_PER_WINDOW, this.onIos);
@@ -181,7 +190,7 @@ export class ScanService implements OnDestroy {
         if (on) return this.startRadioScan();
         this.bleRadioActive = false;
         this.scanning = false;
-        if (!this.scannedOnce && SettingsStorage.getFastOpen()) this.scanWhenReady(tick);
+        if (!this.scannedOnce && this.fastStart()) this.scanWhenReady(tick);
         return undefined;
       });
   }
@@ -195,7 +204,14 @@ export class ScanService implements OnDestroy {
       .catch((error: unknown) => this.scanFailureLog.log(error instanceof Error ? error.message : 'unknown'))
       .finally(() => {
         this.scanning = false;
+        this.scansEnded += 1;
+        this.onScanEnd.next();
       });
+  }
+
+  /** Fast open is on, or a shortcut launch asks the loop to start as fast open does. */
+  private fastStart(): boolean {
+    return SettingsStorage.getFastOpen() || this.shortcut.fastStart;
   }
 
   /** Fast open: asks the radio again shortly, and scans for tick `tick` as soon as it is usable. */
@@ -213,6 +229,14 @@ export class ScanService implements OnDestroy {
           return undefined;
         });
     }, READY_POLL_MS);
+  }
+
+  /**
+   * A start as fast open's asked for after this tick found the radio not usable (a shortcut launch): until the
+   * first radio scan of the run has started, the radio is asked again every `READY_POLL_MS` until the next tick.
+   */
+  hurry(): void {
+    if (!this.scannedOnce && this.canScan) this.scanWhenReady(this.ticksRun);
   }
 
   /** Prunes the history to the entries of the last three scanning ticks and returns it. */
@@ -345,7 +369,7 @@ export class ScanService implements OnDestroy {
     this.heardTick = tick;
     this.heardInTick = new Map();
     this.keptInTick = newWindowBound();
-    this.fastOpenInTick = SettingsStorage.getFastOpen();
+    this.fastOpenInTick = this.fastStart();
   }
 
   /** Fast open: lists a controller heard for the first time now, as the next reconciliation would. */

@@ -8,6 +8,7 @@ export const MASTER_MODE_KEY = '__morvane_access_master_mode';
 export const FAST_OPEN_KEY = '__morvane_access_fast_open';
 export const UNLOCK_TO_ADMINISTER_KEY = '__morvane_access_unlock_to_administer';
 export const UNLOCK_TO_OPEN_KEY = '__morvane_access_unlock_to_open';
+export const OPEN_ON_SHORTCUT_KEY = '__morvane_access_open_on_shortcut';
 
 export const DEFAULT_SENSITIVITY = '-76';
 export const DEFAULT_TIME_CONNECTION = '5';
@@ -112,6 +113,18 @@ export class SettingsStorage {
   /** "Exigir desbloqueio para abrir": on only when the stored text is exactly "1"; off by default. */
   static getUnlockToOpen(): boolean {
     return preferences().get(UNLOCK_TO_OPEN_KEY) === ON;
+  }
+
+  static setOpenOnShortcut(on: boolean): void {
+    preferences().set(OPEN_ON_SHORTCUT_KEY, on ? ON : OFF);
+  }
+
+  /**
+   * "Abrir ao usar o atalho": on only when the stored text is exactly "1"; off by default. When on, a launch
+   * from the "Abrir a porta" shortcut sends the access command itself when exactly one controller is in range.
+   */
+  static getOpenOnShortcut(): boolean {
+    return preferences().get(OPEN_ON_SHORTCUT_KEY) === ON;
   }
 
   /** Writes the opposite of the current master-mode flag. */

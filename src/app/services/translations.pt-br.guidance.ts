@@ -1,10 +1,11 @@
 import type { TranslatorRow } from '../models/translator.model';
+import { TRANSLATIONS_PT_BR_SHORTCUT } from './translations.pt-br.shortcut';
 
 /**
  * The Portuguese rows of what the app adds around the home screen and the administration screens, sections
  * of their own after every other section: the ring's accessible names, the guidance lines, the picker's mark
  * of configuration mode, the readiness states that are not problems, and the verifications of the
- * administration screens.
+ * administration screens; last, the rows of the "Abrir a porta" shortcut.
  */
 export const TRANSLATIONS_PT_BR_GUIDANCE: readonly TranslatorRow[] = Object.freeze(
   [
@@ -81,5 +82,6 @@ export const TRANSLATIONS_PT_BR_GUIDANCE: readonly TranslatorRow[] = Object.free
       element: 'wifi-not-joined',
       value: 'O dispositivo não entrou na rede no tempo esperado. Confira o nome e a senha da rede.',
     },
+    ...TRANSLATIONS_PT_BR_SHORTCUT,
   ].map((row) => Object.freeze(row)),
 );

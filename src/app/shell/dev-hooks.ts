@@ -7,6 +7,7 @@ import { EMULATED_WORLD } from '../platform/emulated/emulated-world';
 import { SQL_DATABASE } from '../platform/ports/sql-database.port';
 import { OpfsSqlDatabase } from '../platform/web/opfs-sql-database';
 import { ReportService } from '../services/report.service';
+import { AppUrlService } from '../services/app-url.service';
 
 /**
  * Hooks of the emulated web build for browser tests and the development panel. Never installed on phones.
@@ -27,6 +28,8 @@ export function exposeDevHooks(injector: Injector): void {
     navigating: () => injector.get(Router).currentNavigation() !== null,
     /** How many times the emulated phone's unlock prompt was shown. */
     unlockPrompts: () => injector.get(EMULATED_WORLD, null)?.unlock.prompts ?? 0,
+    /** Opens the app with a URL, as the phone's shell hands one over (a shortcut, a sign-in callback). */
+    openAppUrl: (url: string): void => injector.get(AppUrlService).open(url),
     /** The selected record as the registry holds it now (plain data, with the scan tick that heard it), or null. */
     selectedDevice: () => {
       const record = injector.get(CommService).selectedDevice;

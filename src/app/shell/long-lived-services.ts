@@ -5,6 +5,7 @@ import { CryptoService } from '../services/crypto.service';
 import { HomeService } from '../services/home.service';
 import { ReportService } from '../services/report.service';
 import { ScanService } from '../services/scan.service';
+import { ShortcutOpen } from '../services/shortcut-open';
 import { TranslatorService } from '../services/translator.service';
 import { UserService } from '../services/user.service';
 
@@ -36,6 +37,11 @@ export function createLongLivedServices(injector: Injector): void {
 export function startLongLivedServices(injector: Injector): void {
   createLongLivedServices(injector);
   injector.get(ScanService).appRef = injector.get(ScreenRedraw);
+}
+
+/** A launch from the "Abrir a porta" shortcut, `at` when the app was asked to open it, once the services exist. */
+export function launchShortcut(injector: Injector, at: number): void {
+  injector.get(ShortcutOpen).launch(at);
 }
 
 /** libsodium's load, once the services exist. */

@@ -17,6 +17,8 @@ export function guidanceText(translator: TranslatorService, guidance: Guidance):
     case 'no-selection':
     case 'busy':
       return t('home-guide', guidance.kind);
+    case 'shortcut':
+      return t('shortcut', guidance.note);
     case 'blocked':
       return t('home-guide', BLOCKER_KEYS[guidance.blocker.cause]);
     case 'none':

@@ -9,12 +9,19 @@ import type { HomeLook } from '../home-btn/home-look';
 export type Guidance =
   | { readonly kind: 'hint-open' | 'hint-register' | 'granted' | 'denied' | 'enrolled' | 'no-selection' | 'busy' }
   | { readonly kind: 'blocked'; readonly blocker: OpeningBlocker }
+  | { readonly kind: 'shortcut'; readonly note: ShortcutNote }
   | { readonly kind: 'none' };
 
 export type GuidanceKind = Guidance['kind'];
 
-/** Why the last hold of 1000 ms or more was answered at its release without (or beside) a command. */
-export type ReleaseNote = 'no-selection' | 'busy';
+/** Why a launch from the "Abrir a porta" shortcut sent nothing itself: the user holds the ring as usual. */
+export type ShortcutNote = 'shortcut-off' | 'shortcut-several' | 'shortcut-none' | 'shortcut-config';
+
+/**
+ * Why the last hold of 1000 ms or more was answered at its release without (or beside) a command, or why the
+ * last shortcut launch sent nothing.
+ */
+export type ReleaseNote = 'no-selection' | 'busy' | ShortcutNote;
 
 /** Everything the guidance is derived from, read at one redraw. */
 export interface GuidanceInput {
@@ -34,7 +41,8 @@ export interface GuidanceInput {
 /**
  * The guidance of one redraw. An outcome shown by the ring comes first; then the answer of a release; then
  * what blocks opening, whatever the status line still shows; then the next step of an outcome, only while
- * the controller it belongs to is the selected one; then the hint of what a hold does.
+ * the controller it belongs to is the selected one; then the hint of what a hold does. Why a shortcut launch
+ * sent nothing comes after what blocks opening, which says it better when it applies.
  */
 export function guidanceFor(input: GuidanceInput): Guidance {
   const { look, selectedId } = input;
@@ -42,6 +50,8 @@ export function guidanceFor(input: GuidanceInput): Guidance {
   if (look === 'denied') return { kind: 'denied' };
   if (input.releaseNote === 'no-selection' && input.blocker === null) return { kind: 'no-selection' };
   if (input.blocker !== null) return { kind: 'blocked', blocker: input.blocker };
+  const note = input.releaseNote;
+  if (note !== null && note.startsWith('shortcut-')) return { kind: 'shortcut', note: note as ShortcutNote };
   if (input.releaseNote === 'busy') return { kind: 'busy' };
   if (look === 'sending' || look === 'none' || selectedId === null) return { kind: 'none' };
   if (look === 'config' && input.enrolledOn === selectedId) return { kind: 'enrolled' };

@@ -5,6 +5,7 @@ import { CommService } from '../../services/comm.service';
 import { CommandOutcomes } from '../../services/command-outcomes';
 import { HomeReadinessService } from '../../services/diagnostics/home-readiness.service';
 import { HomeService } from '../../services/home.service';
+import { ShortcutLaunch } from '../../services/shortcut-launch';
 import { type HomeLook, homeLook } from '../home-btn/home-look';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 import { type Guidance, type ReleaseNote, guidanceFor } from './home-guidance';
@@ -26,6 +27,7 @@ export class HomeGuide {
   private readonly readiness = inject(HomeReadinessService);
   private readonly haptics = inject(HAPTICS);
   private readonly redraw = inject(ScreenRedraw);
+  private readonly shortcut = inject(ShortcutLaunch);
 
   /** The access outcome last bound, and when the state it came from was set. */
   private access: { readonly state: State; readonly deviceId: string | null } | null = null;
@@ -66,7 +68,7 @@ export class HomeGuide {
       lastAccess: this.access,
       enrolledOn: this.enrolledOn,
       blocker: this.readiness.blocker(),
-      releaseNote: this.note?.kind ?? null,
+      releaseNote: this.note?.kind ?? this.shortcut.note(),
     });
   }
 
@@ -75,9 +77,10 @@ export class HomeGuide {
     return this.readiness.refresh();
   }
 
-  /** A press starts: the answer of the last release goes. */
+  /** A press starts: the answer of the last release (or of a shortcut launch) goes. */
   pressStarted(): void {
     this.note = null;
+    this.shortcut.clearNote();
   }
 
   /**

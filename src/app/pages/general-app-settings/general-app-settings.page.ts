@@ -29,7 +29,8 @@ export const SENSITIVITY_MIN = -90;
 export const SENSITIVITY_MAX = -40;
 
 /**
- * The general app settings: the RSSI threshold, the scan period, background mode, fast open and the protection by
+ * The general app settings: the RSSI threshold, the scan period, background mode, fast open (with whether the
+ * "Abrir a porta" shortcut opens by itself) and the protection by
  * the phone's own lock. No state of its own but whether the phone has a lock: every control reads its preference on
  * each redraw and writes it as soon as it changes (a protection once the phone allowed the change).
  */
@@ -149,6 +150,19 @@ export class GeneralAppSettingsPage {
 
   protected switchFastOpen(checked: boolean): void {
     this.isFastOpen = checked;
+  }
+
+  /** "Abrir ao usar o atalho": whether a launch from the "Abrir a porta" shortcut opens by itself. */
+  get isOpenOnShortcut(): boolean {
+    return SettingsStorage.getOpenOnShortcut();
+  }
+
+  protected shortcutText(key: string): string {
+    return this.translator.getTranslation('shortcut', key);
+  }
+
+  protected switchOpenOnShortcut(checked: boolean): void {
+    SettingsStorage.setOpenOnShortcut(checked);
   }
 
   get isUnlockToAdminister(): boolean {
