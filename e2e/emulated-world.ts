@@ -174,6 +174,17 @@ export async function flip(page: Page, label: string, on: boolean): Promise<void
   await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
 }
 
+/** How the emulated phone's unlock prompt ends, as the development panel's list names it. */
+export type UnlockAnswer =
+  'Aceito' | 'Recusado (não reconhecido)' | 'Cancelado' | 'Bloqueado por tentativas' | 'Indisponível' | 'Erro';
+
+export async function answerUnlock(page: Page, answer: UnlockAnswer): Promise<void> {
+  await page.getByRole('button', { name: 'Emulador' }).click();
+  await page.locator('#vg-dev-panel').getByLabel('Resposta do desbloqueio').selectOption({ label: answer });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
+}
+
 /** Preference keys of the stored start-up state, as the web build's preference store names them. */
 const PREFIX = 'CapacitorStorage.__morvane_access';
 export const FAST_OPEN = `${PREFIX}_fast_open`;

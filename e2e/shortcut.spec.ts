@@ -6,7 +6,7 @@ import {
   accessFrames,
   advance,
   doors,
-  flip,
+  answerUnlock,
   frames,
   openWorld,
   setRange,
@@ -134,7 +134,7 @@ test.describe('the "Abrir a porta" shortcut', () => {
     await openWorld(page, '/home', (p) => setRange(p, GARAGE, 'out-of-range'));
     await enrolOnFront(page);
 
-    await flip(page, 'Desbloqueio aceito', false);
+    await answerUnlock(page, 'Recusado (não reconhecido)');
     await launchByLink(page);
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Desbloqueio necessário para abrir' }).first(),
@@ -142,7 +142,7 @@ test.describe('the "Abrir a porta" shortcut', () => {
     await advance(page, 6000);
     expect(await accessFrames(page, FRONT)).toBe(0);
 
-    await flip(page, 'Desbloqueio aceito', true);
+    await answerUnlock(page, 'Aceito');
     await launchByLink(page);
     await advance(page, 299);
     expect(await accessFrames(page, FRONT), 'nothing is sent before the unlock').toBe(0);

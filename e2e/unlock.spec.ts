@@ -15,6 +15,8 @@ import {
   openWorld,
   setRange,
   flip,
+  answerUnlock,
+  type UnlockAnswer as Answer,
 } from './emulated-world';
 
 const PREFIX = 'CapacitorStorage.__morvane_access_';
@@ -35,17 +37,6 @@ const toast = (page: Page, text: string) =>
 async function toastsGone(page: Page): Promise<void> {
   await advance(page, 2500);
   await expect(page.locator('ion-toast')).toHaveCount(0);
-}
-
-/** How the emulated phone's unlock prompt ends, as the development panel's list names it. */
-type Answer =
-  'Aceito' | 'Recusado (não reconhecido)' | 'Cancelado' | 'Bloqueado por tentativas' | 'Indisponível' | 'Erro';
-
-async function answerUnlock(page: Page, answer: Answer): Promise<void> {
-  await page.getByRole('button', { name: 'Emulador' }).click();
-  await page.locator('#vg-dev-panel').getByLabel('Resposta do desbloqueio').selectOption({ label: answer });
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#vg-dev-panel')).toHaveCount(0);
 }
 
 /** Every way the prompt refuses, with the reason the administration area tells. */
