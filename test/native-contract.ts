@@ -666,29 +666,50 @@ export function localPluginKeyViolations(
   sources: readonly { readonly file: string; readonly text: string }[],
 ): string[] {
   const out: string[] = [];
-  const keysIn = (type: string) => new Set([...type.matchAll(/(\w+)\??\s*:/g)].map((m) => m[1]!));
   for (const plugin of localPlugins(typescript)) {
     const source = sources.find((s) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${plugin.name}"`).test(s.text));
     if (!source) continue; // localPluginViolations reports it
-    const sent = new Set<string>();
-    const read = new Set<string>();
-    for (const line of plugin.body.split('\n')) {
-      const method = /^\s*\w+\s*\(\s*(?:\w+\??\s*:\s*(\{.*\}))?\s*\)\s*:\s*Promise<(.*)>\s*;?\s*$/.exec(line);
-      if (!method) continue;
-      keysIn(method[1] ?? '').forEach((k) => sent.add(k));
-      keysIn(method[2] ?? '').forEach((k) => read.add(k));
-    }
     const javaReads = new Set([...source.text.matchAll(/\bcall\.(?:get\w*|hasOption)\(\s*"(\w+)"/g)].map((m) => m[1]!));
     const javaPuts = new Set([...source.text.matchAll(/\.put\(\s*"(\w+)"/g)].map((m) => m[1]!));
-    for (const key of sent)
-      if (!javaReads.has(key)) out.push(`${plugin.name}: the adapter sends ${key}, which Java never reads`);
-    for (const key of javaReads)
-      if (!sent.has(key)) out.push(`${plugin.name}: Java reads ${key}, which the adapter never sends`);
-    for (const key of read)
-      if (!javaPuts.has(key)) out.push(`${plugin.name}: the adapter reads ${key}, which Java never answers`);
-    for (const key of javaPuts)
-      if (!read.has(key)) out.push(`${plugin.name}: Java answers ${key}, which the adapter does not declare`);
+    out.push(...keyMismatches(plugin.name, interfaceKeys(plugin.body), 'Java', javaReads, javaPuts));
   }
+  return out;
+}
+
+/** Options and answers of a method line of an adapter's plugin interface: `m(o: { a: x }): Promise<{ b: y }>`. */
+export function interfaceKeys(body: string): { sent: Set<string>; read: Set<string> } {
+  const keysIn = (type: string) => new Set([...type.matchAll(/(\w+)\??\s*:/g)].map((m) => m[1]!));
+  const sent = new Set<string>();
+  const read = new Set<string>();
+  for (const line of body.split('\n')) {
+    const method = /^\s*\w+\s*\(\s*(?:\w+\??\s*:\s*(\{.*\}))?\s*\)\s*:\s*Promise<(.*)>\s*;?\s*$/.exec(line);
+    if (!method) continue;
+    keysIn(method[1] ?? '').forEach((k) => sent.add(k));
+    keysIn(method[2] ?? '').forEach((k) => read.add(k));
+  }
+  return { sent, read };
+}
+
+/**
+ * The keys on one side only between an adapter's interface and a plugin's native side (`Java` or `Swift`): what
+ * the native code reads against what the adapter sends, and what it answers against what the adapter reads.
+ */
+export function keyMismatches(
+  plugin: string,
+  { sent, read }: { readonly sent: ReadonlySet<string>; readonly read: ReadonlySet<string> },
+  native: 'Java' | 'Swift',
+  nativeReads: ReadonlySet<string>,
+  nativeAnswers: ReadonlySet<string>,
+): string[] {
+  const out: string[] = [];
+  for (const key of sent)
+    if (!nativeReads.has(key)) out.push(`${plugin}: the adapter sends ${key}, which ${native} never reads`);
+  for (const key of nativeReads)
+    if (!sent.has(key)) out.push(`${plugin}: ${native} reads ${key}, which the adapter never sends`);
+  for (const key of read)
+    if (!nativeAnswers.has(key)) out.push(`${plugin}: the adapter reads ${key}, which ${native} never answers`);
+  for (const key of nativeAnswers)
+    if (!read.has(key)) out.push(`${plugin}: ${native} answers ${key}, which the adapter does not declare`);
   return out;
 }
 

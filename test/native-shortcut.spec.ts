@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DOMParser, type Element } from '@xmldom/xmldom';
-import { parse as parsePlist } from 'plist';
+import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { isShortcutLink } from '../src/app/services/app-url.service';
+import { parsePlist } from './property-lists';
+import { androidAttr, childElements, descendants, strictRoot, stringResources } from './xml-documents';
 
 /*
  * The "Abrir a porta" shortcut as both phones declare it: the Android launcher's static shortcut and the iOS
@@ -13,7 +14,6 @@ import { isShortcutLink } from '../src/app/services/app-url.service';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TITLE = 'Abrir a porta';
-const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
 interface ShortcutFiles {
   readonly manifest: string;
@@ -43,39 +43,22 @@ const PROJECT: ShortcutFiles = {
   ),
 };
 
-function parseXml(text: string, what: string): Element {
-  const errors: string[] = [];
-  const doc = new DOMParser({ onError: (level, message) => void errors.push(`${level}: ${message}`) }).parseFromString(
-    text,
-    'text/xml',
-  );
-  if (errors.length > 0 || !doc.documentElement)
-    throw new Error(`${what} is not well-formed XML: ${errors.join('; ')}`);
-  return doc.documentElement;
-}
-
-const children = (parent: Element, name: string): Element[] =>
-  Array.from(parent.getElementsByTagName(name)).filter((el) => el.parentNode === parent);
-const attr = (el: Element, name: string): string | null => el.getAttributeNS(ANDROID_NS, name);
-
 /** The Android checks: the launcher activity's static shortcut and the filter its link matches. */
 function androidViolations(files: ShortcutFiles): string[] {
-  const strings = new Map(
-    Array.from(parseXml(files.strings, 'strings.xml').getElementsByTagName('string')).map((s) => [
-      s.getAttribute('name') ?? '',
-      s.textContent ?? '',
-    ]),
-  );
+  const [stringsRoot, manifest, shortcuts] = [files.strings, files.manifest, files.shortcuts].map(strictRoot);
+  if (!stringsRoot) return ['strings.xml is not well-formed'];
+  if (!manifest) return ['AndroidManifest.xml is not well-formed'];
+  if (!shortcuts) return ['shortcuts.xml is not well-formed'];
+  const strings = stringResources(stringsRoot);
   const value = (text: string | null): string | null =>
     text?.startsWith('@string/') ? (strings.get(text.slice('@string/'.length)) ?? null) : text;
   const namespace = /namespace\s*=\s*"([^"]+)"/.exec(files.gradle)?.[1];
   const applicationId = /applicationId\s+"([^"]+)"/.exec(files.gradle)?.[1];
 
-  const manifest = parseXml(files.manifest, 'AndroidManifest.xml');
   const hasItem = (filter: Element, tag: string, name: string): boolean =>
-    children(filter, tag).some((el) => attr(el, 'name') === name);
-  const launcher = Array.from(manifest.getElementsByTagName('activity')).find((activity) =>
-    children(activity, 'intent-filter').some(
+    childElements(filter, tag).some((el) => androidAttr(el, 'name') === name);
+  const launcher = descendants(manifest, 'activity').find((activity) =>
+    childElements(activity, 'intent-filter').some(
       (f) =>
         hasItem(f, 'action', 'android.intent.action.MAIN') &&
         hasItem(f, 'category', 'android.intent.category.LAUNCHER'),
@@ -83,35 +66,35 @@ function androidViolations(files: ShortcutFiles): string[] {
   );
   if (!launcher) return ['no launcher activity'];
   const className = (el: Element): string => {
-    const name = attr(el, 'name') ?? '';
+    const name = androidAttr(el, 'name') ?? '';
     return name.startsWith('.') ? `${namespace}${name}` : name;
   };
   const launcherClass = className(launcher);
   const out: string[] = [];
-  const declared = children(launcher, 'meta-data').find((m) => attr(m, 'name') === 'android.app.shortcuts');
-  if (attr(declared ?? launcher, 'resource') !== '@xml/shortcuts')
+  const declared = childElements(launcher, 'meta-data').find((m) => androidAttr(m, 'name') === 'android.app.shortcuts');
+  if (androidAttr(declared ?? launcher, 'resource') !== '@xml/shortcuts')
     out.push('the launcher activity does not declare @xml/shortcuts as android.app.shortcuts');
 
-  const shortcut = Array.from(parseXml(files.shortcuts, 'shortcuts.xml').getElementsByTagName('shortcut')).find(
-    (s) => value(attr(s, 'shortcutShortLabel')) === TITLE,
+  const shortcut = descendants(shortcuts, 'shortcut').find(
+    (s) => value(androidAttr(s, 'shortcutShortLabel')) === TITLE,
   );
   if (!shortcut) return [...out, `no shortcut labelled "${TITLE}"`];
-  if (attr(shortcut, 'enabled') === 'false') out.push('the shortcut is disabled');
-  if (value(attr(shortcut, 'shortcutLongLabel')) === null) out.push('the shortcut has no long label');
-  const intents = children(shortcut, 'intent');
+  if (androidAttr(shortcut, 'enabled') === 'false') out.push('the shortcut is disabled');
+  if (value(androidAttr(shortcut, 'shortcutLongLabel')) === null) out.push('the shortcut has no long label');
+  const intents = childElements(shortcut, 'intent');
   if (intents.length !== 1) return [...out, `the shortcut has ${intents.length} intents, not one`];
   const intent = intents[0]!;
-  if (attr(intent, 'action') !== 'android.intent.action.VIEW') out.push('the shortcut intent is not a VIEW');
-  if (attr(intent, 'targetPackage') !== applicationId)
+  if (androidAttr(intent, 'action') !== 'android.intent.action.VIEW') out.push('the shortcut intent is not a VIEW');
+  if (androidAttr(intent, 'targetPackage') !== applicationId)
     out.push(`the shortcut targets another package than ${applicationId}`);
-  const link = attr(intent, 'data') ?? '';
-  const targetClass = attr(intent, 'targetClass') ?? '';
-  const target = Array.from(manifest.getElementsByTagName('activity')).find((a) => className(a) === targetClass);
+  const link = androidAttr(intent, 'data') ?? '';
+  const targetClass = androidAttr(intent, 'targetClass') ?? '';
+  const target = descendants(manifest, 'activity').find((a) => className(a) === targetClass);
   if (!target) out.push(`the shortcut targets ${targetClass}, which the manifest does not declare`);
   else if (target !== launcher) {
     // A static shortcut clears the task it starts in: its own activity must not start in the app's task, and
     // must hand the same link to the launcher activity.
-    if (attr(target, 'taskAffinity') !== '') out.push("the shortcut's activity would clear the app's task");
+    if (androidAttr(target, 'taskAffinity') !== '') out.push("the shortcut's activity would clear the app's task");
     const source = files.java[targetClass.split('.').pop()!] ?? '';
     const launcherSimple = launcherClass.split('.').pop()!;
     if (!source.includes(JSON.stringify(link)) || !source.includes(`${launcherSimple}.class`))
@@ -125,11 +108,13 @@ function androidViolations(files: ShortcutFiles): string[] {
   } catch {
     return out;
   }
-  const matching = children(launcher, 'intent-filter').filter(
+  const matching = childElements(launcher, 'intent-filter').filter(
     (f) =>
       hasItem(f, 'action', 'android.intent.action.VIEW') &&
-      children(f, 'data').some(
-        (d) => `${value(attr(d, 'scheme'))}:` === url.protocol && (value(attr(d, 'host')) ?? '') === url.hostname,
+      childElements(f, 'data').some(
+        (d) =>
+          `${value(androidAttr(d, 'scheme'))}:` === url.protocol &&
+          (value(androidAttr(d, 'host')) ?? '') === url.hostname,
       ),
   );
   if (matching.length === 0) out.push(`no VIEW filter of the launcher activity matches ${link}`);
@@ -149,7 +134,9 @@ interface QuickAction {
 
 /** The iOS checks: the quick action's item, its link in the app's scheme, and the SceneDelegate that forwards it. */
 function iosViolations(files: ShortcutFiles): string[] {
-  const info = parsePlist(files.infoPlist) as {
+  const { value, problems } = parsePlist(files.infoPlist);
+  if (value === null) return [`Info.plist is not a property list: ${problems.join('; ')}`];
+  const info = value as {
     UIApplicationShortcutItems?: QuickAction[];
     CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[];
   };

@@ -91,144 +91,144 @@ const CHECKS = {
 } as const;
 type CheckName = keyof typeof CHECKS;
 
+type ProjectText = 'manifest' | 'infoPlist' | 'privacyManifest' | 'entitlements' | 'pbxproj';
+type Change = (p: StructureProject) => StructureProject;
+
+/** A text with `from` replaced by `to`. */
+const replace =
+  (from: string | RegExp, to: string) =>
+  (t: string): string =>
+    t.replace(from, to);
+/** The project with one of its own texts changed. */
+const inText =
+  (field: ProjectText, change: (t: string) => string): Change =>
+  (p) => ({ ...p, [field]: change(p[field]) });
 /** The project with one resource file changed. */
-const withResource = (p: StructureProject, path: string, change: (t: string) => string): StructureProject => ({
-  ...p,
-  resources: p.resources.map((r) => (r.path === path ? { path, text: change(r.text) } : r)),
-});
+const inResource =
+  (path: string, change: (t: string) => string): Change =>
+  (p) => ({ ...p, resources: p.resources.map((r) => (r.path === path ? { path, text: change(r.text) } : r)) });
 /** The project with one of the app's own sources changed. */
-const withAppSource = (p: StructureProject, file: string, change: (t: string) => string): StructureProject => ({
-  ...p,
-  units: p.units.map((u) =>
-    u.name !== 'the app'
-      ? u
-      : {
-          ...u,
-          androidSources: u.androidSources.map((s) => (s.file.endsWith(file) ? { ...s, text: change(s.text) } : s)),
-          iosSources: u.iosSources.map((s) => (s.file.endsWith(file) ? { ...s, text: change(s.text) } : s)),
-        },
-  ),
-});
-const manifest = (p: StructureProject, change: (t: string) => string) => ({ ...p, manifest: change(p.manifest) });
-const permissionLine = (name: string, attributes: string) => (t: string) =>
-  t.replace(
+const inAppSource =
+  (file: string, change: (t: string) => string): Change =>
+  (p) => ({
+    ...p,
+    units: p.units.map((u) =>
+      u.name !== 'the app'
+        ? u
+        : {
+            ...u,
+            androidSources: u.androidSources.map((s) => (s.file.endsWith(file) ? { ...s, text: change(s.text) } : s)),
+            iosSources: u.iosSources.map((s) => (s.file.endsWith(file) ? { ...s, text: change(s.text) } : s)),
+          },
+    ),
+  });
+const permissionLine = (name: string, attributes: string) =>
+  replace(
     new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"[^>]*/>`),
     `<uses-permission android:name="android.permission.${name}"${attributes} />`,
   );
+/** The manifest with the element `element` finds taken out of <application> and put into the activity. */
+const intoActivity = (element: RegExp) =>
+  inText('manifest', (t) => {
+    const moved = element.exec(t)![0];
+    return t.replace(moved, '').replace('<intent-filter>', `${moved}\n<intent-filter>`);
+  });
 const restrictionsMeta =
   /\s*<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions"\s*\/>/;
 const mlkitMeta = /\s*<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"[^>]*\/>/;
 
-const FAULTS: readonly {
-  fault: string;
-  check: CheckName;
-  change: (p: StructureProject) => StructureProject;
-  says: string;
-}[] = [
+const FAULTS: readonly { fault: string; check: CheckName; change: Change; says: string }[] = [
   {
     fault: 'an element left open in the manifest',
     check: 'Android XML',
-    change: (p) =>
-      manifest(p, (t) => t.replace('<category android:name="android.intent.category.LAUNCHER" />', '<category>')),
+    change: inText('manifest', replace('<category android:name="android.intent.category.LAUNCHER" />', '<category>')),
     says: 'AndroidManifest.xml: fatalError',
   },
   {
     fault: 'the tools prefix used without its namespace',
     check: 'Android XML',
-    change: (p) => manifest(p, (t) => t.replace(/\s*xmlns:tools="[^"]*"/, '')),
+    change: inText('manifest', replace(/\s*xmlns:tools="[^"]*"/, '')),
     says: 'AndroidManifest.xml: fatalError',
   },
   {
     fault: 'the android prefix bound to a misspelt namespace in a resource',
     check: 'Android XML',
-    change: (p) =>
-      withResource(p, 'xml/app_restrictions.xml', (t) =>
-        t.replace('http://schemas.android.com/apk/res/android', 'http://schemas.android.com/apk/res/androd'),
-      ),
+    change: inResource(
+      'xml/app_restrictions.xml',
+      replace('http://schemas.android.com/apk/res/android', 'http://schemas.android.com/apk/res/androd'),
+    ),
     says: 'xml/app_restrictions.xml: restrictions/restriction @android:key binds android: to http://schemas.android.com/apk/res/androd',
   },
   {
     fault: 'an attribute twice in a values file',
     check: 'Android XML',
-    change: (p) =>
-      withResource(p, 'values/strings.xml', (t) =>
-        t.replace('<string name="app_name"', '<string name="app_name" name="x"'),
-      ),
+    change: inResource('values/strings.xml', replace('<string name="app_name"', '<string name="app_name" name="x"')),
     says: 'values/strings.xml: fatalError: Attribute name redefined',
   },
   {
     fault: 'the managed configuration meta-data moved into the activity',
     check: 'manifest placement',
-    change: (p) =>
-      manifest(p, (t) => {
-        const meta = restrictionsMeta.exec(t)![0];
-        return t.replace(meta, '').replace('<intent-filter>', `${meta}\n<intent-filter>`);
-      }),
+    change: intoActivity(restrictionsMeta),
     says: 'android.content.APP_RESTRICTIONS sits in manifest/application/activity; Android reads it from <application>',
   },
   {
     fault: 'a permission declared inside <application>',
     check: 'manifest placement',
-    change: (p) =>
-      manifest(p, (t) =>
-        t.replace('<activity', '<uses-permission android:name="android.permission.CAMERA" />\n<activity'),
-      ),
+    change: inText(
+      'manifest',
+      replace('<activity', '<uses-permission android:name="android.permission.CAMERA" />\n<activity'),
+    ),
     says: '<uses-permission> sits in manifest/application, where Android does not read it',
   },
   {
     fault: 'the restrictions file renamed without the manifest',
     check: 'resource references',
-    change: (p) =>
-      manifest(p, (t) => t.replace('android:resource="@xml/app_restrictions"', 'android:resource="@xml/restrictions"')),
+    change: inText(
+      'manifest',
+      replace('android:resource="@xml/app_restrictions"', 'android:resource="@xml/restrictions"'),
+    ),
     says: 'manifest/application/meta-data names @xml/restrictions, which the project lacks',
   },
   {
     fault: "a restriction's title naming a string that is not there",
     check: 'resource references',
-    change: (p) =>
-      withResource(p, 'xml/app_restrictions.xml', (t) =>
-        t.replace('@string/restriction_clientId_title', '@string/restriction_client_title'),
-      ),
+    change: inResource(
+      'xml/app_restrictions.xml',
+      replace('@string/restriction_clientId_title', '@string/restriction_client_title'),
+    ),
     says: 'xml/app_restrictions.xml: restrictions/restriction names @string/restriction_client_title',
   },
   {
     fault: 'location declared up to Android 11 while the Wi-Fi plugin asks for it on every level',
     check: 'permission levels',
-    change: (p) => manifest(p, permissionLine('ACCESS_FINE_LOCATION', ' android:maxSdkVersion="30"')),
+    change: inText('manifest', permissionLine('ACCESS_FINE_LOCATION', ' android:maxSdkVersion="30"')),
     says: 'ACCESS_FINE_LOCATION is declared up to API 30 (the app manifest), but @capgo/capacitor-wifi (CapacitorWifiPlugin.java) asks for it on API 31+',
   },
   {
     fault: 'BLUETOOTH_SCAN declared up to Android 11, where the BLE plugin asks for it from 12 on',
     check: 'permission levels',
-    change: (p) => manifest(p, permissionLine('BLUETOOTH_SCAN', ' android:maxSdkVersion="30"')),
+    change: inText('manifest', permissionLine('BLUETOOTH_SCAN', ' android:maxSdkVersion="30"')),
     says: 'BLUETOOTH_SCAN is declared up to API 30 (the app manifest), but @capacitor-community/bluetooth-le (BluetoothLe.kt) asks for it on API 31+',
   },
   {
     fault: 'NEARBY_WIFI_DEVICES declared again',
     check: 'permissions asked for',
-    change: (p) =>
-      manifest(p, (t) =>
-        t.replace(
-          '</manifest>',
-          '<uses-permission android:name="android.permission.NEARBY_WIFI_DEVICES" />\n</manifest>',
-        ),
-      ),
+    change: inText(
+      'manifest',
+      replace('</manifest>', '<uses-permission android:name="android.permission.NEARBY_WIFI_DEVICES" />\n</manifest>'),
+    ),
     says: 'NEARBY_WIFI_DEVICES is declared, but nothing in the app or its plugins ever asks for it',
   },
   {
     fault: "no ML Kit meta-data for the code scanner's module",
     check: 'code scanner module',
-    change: (p) => manifest(p, (t) => t.replace(mlkitMeta, '')),
+    change: inText('manifest', replace(mlkitMeta, '')),
     says: '<application> does not name barcode_ui',
   },
   {
     fault: 'the ML Kit meta-data inside the activity',
     check: 'manifest placement',
-    change: (p) =>
-      manifest(p, (t) => {
-        const meta = mlkitMeta.exec(t)![0];
-        return t.replace(meta, '').replace('<intent-filter>', `${meta}\n<intent-filter>`);
-      }),
+    change: intoActivity(mlkitMeta),
     says: 'com.google.mlkit.vision.DEPENDENCIES sits in manifest/application/activity',
   },
   {
@@ -240,97 +240,83 @@ const FAULTS: readonly {
   {
     fault: 'the rules naming the database as the app does, not as the plugin stores it',
     check: 'backup paths',
-    change: (p) =>
-      withResource(p, 'xml/data_extraction_rules.xml', (t) => {
-        const [before, after] = t.split('<device-transfer>');
-        return `${before}<device-transfer>${after!.replace('doorEntrySQLite.db', 'doorEntry.db')}`;
-      }),
+    change: inResource('xml/data_extraction_rules.xml', (t) => {
+      const [before, after] = t.split('<device-transfer>');
+      return `${before}<device-transfer>${after!.replace('doorEntrySQLite.db', 'doorEntry.db')}`;
+    }),
     says: "xml/data_extraction_rules.xml: <device-transfer> does not include the usage log's database doorEntrySQLite.db",
   },
   {
     fault: 'an include directly in <data-extraction-rules>',
     check: 'backup paths',
-    change: (p) =>
-      withResource(p, 'xml/data_extraction_rules.xml', (t) =>
-        t.replace('<cloud-backup>', '<include domain="file" path="." />\n<cloud-backup>'),
-      ),
+    change: inResource(
+      'xml/data_extraction_rules.xml',
+      replace('<cloud-backup>', '<include domain="file" path="." />\n<cloud-backup>'),
+    ),
     says: '<include> sits in data-extraction-rules, where Android does not read it',
   },
   {
     fault: 'a backup path leaving its domain',
     check: 'backup paths',
-    change: (p) =>
-      withResource(p, 'xml/backup_rules.xml', (t) =>
-        t.replace(
-          '</full-backup-content>',
-          '<include domain="database" path="../shared_prefs" />\n</full-backup-content>',
-        ),
-      ),
+    change: inResource(
+      'xml/backup_rules.xml',
+      replace('</full-backup-content>', '<include domain="database" path="../shared_prefs" />\n</full-backup-content>'),
+    ),
     says: 'leaves its domain ("../shared_prefs")',
   },
   {
     fault: 'NSPrivacyAccessedAPITypes as one dictionary instead of an array of dictionaries',
     check: 'property lists',
-    change: (p) => ({
-      ...p,
-      privacyManifest: p.privacyManifest
+    change: inText('privacyManifest', (t) =>
+      t
         .replace(/(<key>NSPrivacyAccessedAPITypes<\/key>\s*)<array>\s*<dict>/, '$1<dict>')
         .replace(/<\/dict>\s*<dict>[\s\S]*?<\/dict>\s*<\/array>(\s*<\/dict>\s*<\/plist>)/, '</dict>$1'),
-    }),
+    ),
     says: 'PrivacyInfo.xcprivacy.NSPrivacyAccessedAPITypes: dict, not an array',
   },
   {
     fault: 'reasons given as one string',
     check: 'property lists',
-    change: (p) => ({
-      ...p,
-      privacyManifest: p.privacyManifest.replace(
+    change: inText(
+      'privacyManifest',
+      replace(
         /(<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*)<array>\s*<string>C617\.1<\/string>\s*<\/array>/,
         '$1<string>C617.1</string>',
       ),
-    }),
+    ),
     says: 'PrivacyInfo.xcprivacy.NSPrivacyAccessedAPITypes[1].NSPrivacyAccessedAPITypeReasons: string, not an array',
   },
   {
     fault: 'a misspelt usage key',
     check: 'property lists',
-    change: (p) => ({
-      ...p,
-      infoPlist: p.infoPlist.replace('<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageDescriptions</key>'),
-    }),
+    change: inText('infoPlist', replace('<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageDescriptions</key>')),
     says: 'Info.plist: NSCameraUsageDescriptions is no key Apple documents here',
   },
   {
     fault: 'file sharing as the string NO',
     check: 'property lists',
-    change: (p) => ({
-      ...p,
-      infoPlist: p.infoPlist.replace(/(<key>UIFileSharingEnabled<\/key>\s*)<false\/>/, '$1<string>NO</string>'),
-    }),
+    change: inText('infoPlist', replace(/(<key>UIFileSharingEnabled<\/key>\s*)<false\/>/, '$1<string>NO</string>')),
     says: 'Info.plist.UIFileSharingEnabled: string, not boolean',
   },
   {
     fault: 'Info.plist not well-formed',
     check: 'property lists',
-    change: (p) => ({ ...p, infoPlist: p.infoPlist.replace('</dict>\n</plist>', '</plist>') }),
+    change: inText('infoPlist', replace('</dict>\n</plist>', '</plist>')),
     says: 'Info.plist: fatalError',
   },
   {
     fault: 'the Wi-Fi entitlement as a string',
     check: 'property lists',
-    change: (p) => ({
-      ...p,
-      entitlements: p.entitlements.replace(/(wifi-info<\/key>\s*)<true\/>/, '$1<string>YES</string>'),
-    }),
+    change: inText('entitlements', replace(/(wifi-info<\/key>\s*)<true\/>/, '$1<string>YES</string>')),
     says: 'App.entitlements.com.apple.developer.networking.wifi-info: string, not boolean',
   },
   {
     fault: 'a Swift file renamed in the project only',
     check: 'Xcode file references',
-    change: (p) => ({
-      ...p,
-      pbxproj: p.pbxproj.replace('path = ManagedConfigurationPlugin.swift;', 'path = ManagedConfiguration.swift;'),
-    }),
+    change: inText(
+      'pbxproj',
+      replace('path = ManagedConfigurationPlugin.swift;', 'path = ManagedConfiguration.swift;'),
+    ),
     says: "the App target's PBXSourcesBuildPhase names ManagedConfiguration.swift at App/ManagedConfiguration.swift, which does not exist",
   },
   {
@@ -342,46 +328,43 @@ const FAULTS: readonly {
   {
     fault: 'project.pbxproj cut short',
     check: 'Xcode file references',
-    change: (p) => ({ ...p, pbxproj: p.pbxproj.slice(0, p.pbxproj.length / 2) }),
+    change: inText('pbxproj', (t) => t.slice(0, t.length / 2)),
     says: 'project.pbxproj is no property list',
   },
   {
     fault: 'Swift answering another key than the adapter reads',
     check: 'Swift plugins',
-    change: (p) =>
-      withAppSource(p, 'ManagedConfigurationPlugin.swift', (t) =>
-        t.replace('call.resolve(["values": values])', 'call.resolve(["value": values])'),
-      ),
+    change: inAppSource(
+      'ManagedConfigurationPlugin.swift',
+      replace('call.resolve(["values": values])', 'call.resolve(["value": values])'),
+    ),
     says: 'ManagedConfiguration: the adapter reads values, which Swift never answers',
   },
   {
     fault: "a method missing from Swift's pluginMethods",
     check: 'Swift plugins',
-    change: (p) =>
-      withAppSource(p, 'ManagedConfigurationPlugin.swift', (t) =>
-        t.replace('CAPPluginMethod(name: "read"', 'CAPPluginMethod(name: "load"'),
-      ),
+    change: inAppSource(
+      'ManagedConfigurationPlugin.swift',
+      replace('CAPPluginMethod(name: "read"', 'CAPPluginMethod(name: "load"'),
+    ),
     says: "ManagedConfiguration.read() is not in ManagedConfigurationPlugin.swift's pluginMethods",
   },
   {
     fault: 'an awaited Swift method declared CAPPluginReturnNone',
     check: 'plugin return types',
-    change: (p) =>
-      withAppSource(p, 'ManagedConfigurationPlugin.swift', (t) =>
-        t.replace('returnType: CAPPluginReturnPromise', 'returnType: CAPPluginReturnNone'),
-      ),
+    change: inAppSource(
+      'ManagedConfigurationPlugin.swift',
+      replace('returnType: CAPPluginReturnPromise', 'returnType: CAPPluginReturnNone'),
+    ),
     says: 'ManagedConfiguration.read() is awaited, but Swift declares it CAPPluginReturnNone',
   },
   {
     fault: 'an awaited Java method declared RETURN_NONE',
     check: 'plugin return types',
-    change: (p) =>
-      withAppSource(p, 'BackgroundSupportPlugin.java', (t) =>
-        t.replace(
-          /@PluginMethod(\s+public void isScreenOff\()/,
-          '@PluginMethod(returnType = PluginMethod.RETURN_NONE)$1',
-        ),
-      ),
+    change: inAppSource(
+      'BackgroundSupportPlugin.java',
+      replace(/@PluginMethod(\s+public void isScreenOff\()/, '@PluginMethod(returnType = PluginMethod.RETURN_NONE)$1'),
+    ),
     says: 'BackgroundSupport.isScreenOff() is awaited, but Java declares it RETURN_NONE',
   },
 ];

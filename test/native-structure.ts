@@ -1,5 +1,5 @@
 import { type Element } from '@xmldom/xmldom';
-import { type NativeUnit, localPlugins, withoutComments } from './native-contract';
+import { type NativeUnit, interfaceKeys, keyMismatches, localPlugins, withoutComments } from './native-contract';
 import { type PlistShape, parsePlist, shapeViolations } from './property-lists';
 import { type TargetFile, parsePbxproj, targetFiles } from './xcode-project';
 import {
@@ -666,20 +666,6 @@ function dictionaryKeys(text: string, at: number): string[] {
   return keys;
 }
 
-/** Options and answers of a method line of an adapter's plugin interface: `m(o: { a: x }): Promise<{ b: y }>`. */
-function interfaceKeys(body: string): { sent: Set<string>; read: Set<string> } {
-  const keysIn = (type: string) => new Set([...type.matchAll(/(\w+)\??\s*:/g)].map((m) => m[1]!));
-  const sent = new Set<string>();
-  const read = new Set<string>();
-  for (const line of body.split('\n')) {
-    const method = /^\s*\w+\s*\(\s*(?:\w+\??\s*:\s*(\{.*\}))?\s*\)\s*:\s*Promise<(.*)>\s*;?\s*$/.exec(line);
-    if (!method) continue;
-    keysIn(method[1] ?? '').forEach((k) => sent.add(k));
-    keysIn(method[2] ?? '').forEach((k) => read.add(k));
-  }
-  return { sent, read };
-}
-
 /** The methods every iOS plugin has from Capacitor's CAPPlugin. */
 export const IOS_BASE_METHODS = [
   'addListener',
@@ -711,19 +697,11 @@ export function swiftPluginViolations(project: StructureProject): string[] {
         out.push(`${swift.jsName}.${method}() is no @objc func of ${swift.file}`);
       }
     }
-    const { sent, read } = interfaceKeys(plugin.body);
     const swiftReads = new Set([...swift.text.matchAll(/\bcall\.(?:get\w+|hasOption)\(\s*"(\w+)"/g)].map((m) => m[1]!));
     const swiftAnswers = new Set(
       [...swift.text.matchAll(/\bcall\.resolve\(/g)].flatMap((m) => dictionaryKeys(swift.text, m.index)),
     );
-    for (const key of sent)
-      if (!swiftReads.has(key)) out.push(`${swift.jsName}: the adapter sends ${key}, which Swift never reads`);
-    for (const key of swiftReads)
-      if (!sent.has(key)) out.push(`${swift.jsName}: Swift reads ${key}, which the adapter never sends`);
-    for (const key of read)
-      if (!swiftAnswers.has(key)) out.push(`${swift.jsName}: the adapter reads ${key}, which Swift never answers`);
-    for (const key of swiftAnswers)
-      if (!read.has(key)) out.push(`${swift.jsName}: Swift answers ${key}, which the adapter does not declare`);
+    out.push(...keyMismatches(swift.jsName, interfaceKeys(plugin.body), 'Swift', swiftReads, swiftAnswers));
   }
   return out;
 }

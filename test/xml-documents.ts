@@ -41,6 +41,12 @@ export function parseXml(text: string): ParsedXml {
   }
 }
 
+/** The root element of a document that parses without an error or warning, or null when it does not. */
+export function strictRoot(text: string): Element | null {
+  const { document, problems } = parseXml(text);
+  return document && problems.length === 0 ? document.documentElement : null;
+}
+
 const ELEMENT_NODE = 1;
 
 /** The element children of a node, of one tag name when given. */
@@ -60,6 +66,11 @@ export function descendants(root: Node, tag?: string): Element[] {
     ...(tag === undefined || child.tagName === tag ? [child] : []),
     ...descendants(child, tag),
   ]);
+}
+
+/** The `<string name="…">` values of an Android values file (res/values/strings.xml), by name. */
+export function stringResources(root: Element): Map<string, string> {
+  return new Map(descendants(root, 'string').map((s) => [s.getAttribute('name') ?? '', s.textContent ?? '']));
 }
 
 /** An attribute in Android's namespace (`android:name`), or null when absent. */

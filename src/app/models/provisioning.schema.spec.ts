@@ -1,27 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { SETTINGS } from '../../../test/provisioning-settings';
 import { checkProvisioning } from './provisioning.schema';
 
-const KEY = createHash('sha256').update('schema test key').digest('base64');
-const VALID = {
-  sealingKey: KEY,
-  firmwareServer: 'https://firmware.example.com',
-  tokenEndpoint: 'https://signin.example.com/token',
-  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-  clientSecret: 'abcdefghijklmnopqrstuvwx',
-  support: {
-    phone: '+55 11 5555-0100',
-    email: 'suporte@example.com',
-    web: 'https://www.example.com',
-    addressLines: ['Rua A, 1', 'São Paulo - SP'],
-  },
-  storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
-};
-type Settings = typeof VALID;
+type Settings = typeof SETTINGS;
 const withSupport = (support: Partial<Settings['support']>) => ({
-  ...VALID,
-  support: { ...VALID.support, ...support },
+  ...SETTINGS,
+  support: { ...SETTINGS.support, ...support },
 });
 const hexKey = (bytes: number[]) => Buffer.from(bytes).toString('hex');
 const example = JSON.parse(readFileSync('provisioning.example.json', 'utf8')) as Settings;
@@ -34,7 +20,7 @@ describe('checkProvisioning: keys no installation may use', () => {
     ['two alternating bytes', hexKey([...Array(32).keys()].map((i) => (i % 2 ? 0xa5 : 0x5a)))],
     ['a counting sequence by sevens', hexKey([...Array(32).keys()].map((i) => (i * 7 + 3) & 0xff))],
   ])('refuses a key of %s, saying why', (_label, sealingKey) => {
-    expect(checkProvisioning({ ...VALID, sealingKey })).toEqual({
+    expect(checkProvisioning({ ...SETTINGS, sealingKey })).toEqual({
       success: false,
       fields: ['sealingKey (chave fraca ou de exemplo)'],
     });
@@ -55,7 +41,7 @@ describe('checkProvisioning: keys no installation may use', () => {
   it('takes random keys', () => {
     for (let i = 0; i < 200; i++) {
       const sealingKey = createHash('sha256').update(`key ${i}`).digest('base64');
-      expect(checkProvisioning({ ...VALID, sealingKey }).success).toBe(true);
+      expect(checkProvisioning({ ...SETTINGS, sealingKey }).success).toBe(true);
     }
   });
 });
@@ -120,9 +106,9 @@ describe('checkProvisioning: bounded free texts and addresses', () => {
     [{}, []],
   ])('every address over http, with %o: bad fields %o', (options, fields) => {
     const http = {
-      ...VALID,
+      ...SETTINGS,
       firmwareServer: 'http://firmware.example.com',
-      support: { ...VALID.support, web: 'http://www.example.com' },
+      support: { ...SETTINGS.support, web: 'http://www.example.com' },
       storeLinks: { android: 'http://a.example.com', ios: 'http://i.example.com' },
     };
     const result = checkProvisioning(http, options);

@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { type BridgeHost, startBridgeServer } from '../../../tools/bridge/bridge-host';
-import { BridgeBleCentral, type SocketLike } from '../platform/bridge/bridge-ble-central';
-import { EmulatedRadio } from '../platform/emulated/emulated-radio';
-import { BLE_CENTRAL } from '../platform/ports/ble-central.port';
+import type { EmulatedRadio } from '../platform/emulated/emulated-radio';
 import { State } from '../models/state';
 import { EarlyLink } from './early-link';
 import { HomeService } from './home.service';
-import { LinkWorld } from '../../../test/link-world';
+import { bridgeRig, inPageRig, type LinkRig } from '../../../test/link-rigs';
 
 /*
  * Every connection the access flow and the early link ask for is ended by the app, whatever order the
@@ -15,61 +11,12 @@ import { LinkWorld } from '../../../test/link-world';
  * disconnects, and whether any link is still up at the end.
  */
 
-/** The app on the in-page radio, or on the Node bridge that plays the same radio over a WebSocket. */
-interface Rig {
-  readonly world: LinkWorld;
-  /** Lets the clock run to `ms` since the epoch, with socket I/O in between. */
-  at(ms: number): Promise<void>;
-  close(): Promise<void>;
-}
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
-
-async function inPage(): Promise<Rig> {
-  const world = await LinkWorld.create();
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  vi.setSystemTime(0);
-  return {
-    world,
-    at: async (ms) => void (await vi.advanceTimersByTimeAsync(Math.max(0, ms - Date.now()))),
-    close: async () => world.destroy(),
-  };
-}
-
-async function overBridge(): Promise<Rig> {
-  const radio = new EmulatedRadio();
-  const host: BridgeHost = await startBridgeServer({ central: radio, port: 0 });
-  const client = new BridgeBleCentral(host.url, { createSocket: (url) => new WebSocket(url) as unknown as SocketLike });
-  expect(await client.isEnabled()).toBe(true);
-  const world = await LinkWorld.create([{ provide: BLE_CENTRAL, useValue: client }], radio);
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  vi.setSystemTime(0);
-  const io = async (): Promise<void> => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
-  return {
-    world,
-    at: async (ms) => {
-      while (Date.now() < ms) {
-        await vi.advanceTimersByTimeAsync(Math.min(10, ms - Date.now()));
-        await io();
-      }
-      await io();
-    },
-    close: async () => {
-      world.destroy();
-      client.close();
-      await host.close();
-    },
-  };
-}
-
 const rigs = [
-  { radio: 'the in-page radio', make: inPage },
-  { radio: 'the bridge', make: overBridge },
+  { radio: 'the in-page radio', make: () => inPageRig() },
+  { radio: 'the bridge', make: () => bridgeRig({ stepMs: 10 }) },
 ];
 
-let rig: Rig | null = null;
+let rig: LinkRig | null = null;
 
 afterEach(async () => {
   await rig?.close();

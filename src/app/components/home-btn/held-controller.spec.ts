@@ -1,32 +1,14 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import {
-  type ComponentRef,
-  createComponent,
-  Injector,
-  type Provider,
-  RendererFactory2,
-  signal,
-  ViewChild,
-  ɵresolveComponentResources,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import type { ComponentRef } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { type BridgeHost, startBridgeServer } from '../../../../tools/bridge/bridge-host';
 import { State } from '../../models/state';
-import { BridgeBleCentral, type SocketLike } from '../../platform/bridge/bridge-ble-central';
-import { EmulatedRadio } from '../../platform/emulated/emulated-radio';
-import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
 import { HomeService } from '../../services/home.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { UnlockGate } from '../../services/unlock-gate';
-import { HostileBridge } from '../../../../test/hostile-bridge';
-import { LinkWorld } from '../../../../test/link-world';
-import { HomeGuide } from '../home-guidance/home-guide';
-import { HomeBtnComponent } from './home-btn.component';
-import { ScreenRedraw } from './screen-redraw';
+import { homeButtonProviders, mountHomeButton, unmountHomeButton } from '../../../../test/home-button';
+import { bridgeRig, inPageRig, type LinkRig } from '../../../../test/link-rigs';
+import type { LinkWorld } from '../../../../test/link-world';
+import type { HomeBtnComponent } from './home-btn.component';
 
 /*
  * A hold on "Porta A", whose connection then fails (a GATT error) or which leaves the air; meanwhile "Porta B"
@@ -36,88 +18,39 @@ import { ScreenRedraw } from './screen-redraw';
  * over the bridge (a hostile one in front of it that fails A's connect).
  */
 
-await ɵresolveComponentResources((url) =>
-  Promise.resolve(url.endsWith('.html') ? readFileSync(new URL(url, import.meta.url), 'utf8') : ''),
-);
-ViewChild('ring', { isSignal: true } as { static?: boolean })(HomeBtnComponent.prototype, 'ring');
-TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-
-const FAKED = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const;
-
 type Failure = "A's connect fails" | 'A leaves the air';
 type Mover = 'the user picks B' | 'the scan loop selects B';
 type Radio = 'in-page' | 'bridge';
 
-interface Rig {
-  readonly world: LinkWorld;
+interface Rig extends LinkRig {
   /** From now on every connect to A fails. */
   refuseA(): void;
-  at(ms: number): Promise<void>;
-  close(): Promise<void>;
 }
-
-const testProviders = (): Provider[] => [
-  { provide: ScreenRedraw, useValue: { tick: vi.fn(), frame: signal(0) } },
-  { provide: HomeGuide, useValue: { current: () => ({ kind: 'none' }), pressStarted() {}, holdReleased() {} } },
-];
 
 async function inPage(): Promise<Rig> {
-  const world = await LinkWorld.create(testProviders());
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  vi.setSystemTime(0);
-  return {
-    world,
-    refuseA: () => world.radio.setHooks('a', { refuseConnection: true }),
-    at: async (ms) => void (await vi.advanceTimersByTimeAsync(Math.max(0, ms - Date.now()))),
-    close: async () => world.destroy(),
-  };
+  const rig = await inPageRig(homeButtonProviders());
+  return { ...rig, refuseA: () => rig.world.radio.setHooks('a', { refuseConnection: true }) };
 }
 
+/** A hostile bridge in front of the bridge fails A's connect once told to. */
 async function overBridge(): Promise<Rig> {
-  const radio = new EmulatedRadio();
-  const host: BridgeHost = await startBridgeServer({ central: radio, port: 0 });
-  const hostile = await HostileBridge.start();
   let refusing = false;
-  await hostile.relayTo(host.url, (request) =>
-    refusing && request.op === 'connect' && request['device'] === 'a'
-      ? { ok: false, error: 'GATT error 133' }
-      : undefined,
-  );
-  const client = new BridgeBleCentral(hostile.url, {
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  const rig = await bridgeRig({
+    providers: homeButtonProviders(),
+    stepMs: 20,
+    relay: (request) =>
+      refusing && request.op === 'connect' && request['device'] === 'a'
+        ? { ok: false, error: 'GATT error 133' }
+        : undefined,
   });
-  expect(await client.isEnabled()).toBe(true);
-  const world = await LinkWorld.create([...testProviders(), { provide: BLE_CENTRAL, useValue: client }], radio);
-  vi.useFakeTimers({ toFake: [...FAKED] });
-  vi.setSystemTime(0);
-  const io = async (): Promise<void> => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
-  return {
-    world,
-    refuseA: () => (refusing = true),
-    at: async (ms) => {
-      while (Date.now() < ms) {
-        await vi.advanceTimersByTimeAsync(Math.min(20, ms - Date.now()));
-        await io();
-      }
-      await io();
-    },
-    close: async () => {
-      world.destroy();
-      client.close();
-      await hostile.close();
-      await host.close();
-    },
-  };
+  return { ...rig, refuseA: () => (refusing = true) };
 }
 
 let rig: Rig | null = null;
 let button: ComponentRef<HomeBtnComponent> | null = null;
 
 afterEach(async () => {
-  (button?.location.nativeElement as HTMLElement | undefined)?.remove();
-  button?.destroy();
+  unmountHomeButton(button);
   button = null;
   await rig?.close();
   rig = null;
@@ -125,13 +58,9 @@ afterEach(async () => {
 });
 
 function mountButton(world: LinkWorld): HTMLButtonElement {
-  const renderer = Injector.create({
-    providers: [{ provide: RendererFactory2, useValue: TestBed.inject(RendererFactory2) }],
-  });
-  button = createComponent(HomeBtnComponent, { environmentInjector: world.injector, elementInjector: renderer });
-  document.body.append(button.location.nativeElement as HTMLElement);
-  button.changeDetectorRef.detectChanges();
-  return (button.location.nativeElement as HTMLElement).querySelector('button.ring')!;
+  const mounted = mountHomeButton(world.injector);
+  button = mounted.button;
+  return mounted.ring;
 }
 
 const cases = (['in-page', 'bridge'] as Radio[]).flatMap((radio) =>

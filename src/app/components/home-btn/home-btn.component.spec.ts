@@ -1,62 +1,28 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import {
-  type ComponentRef,
-  createComponent,
-  Injector,
-  RendererFactory2,
-  signal,
-  ViewChild,
-  ɵresolveComponentResources,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import type { ComponentRef } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../../models/state';
 import { HomeService } from '../../services/home.service';
 import { ScanService } from '../../services/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import { UnlockGate } from '../../services/unlock-gate';
+import { homeButtonProviders, mountHomeButton, unmountHomeButton } from '../../../../test/home-button';
 import { at, LinkWorld, type ScriptedController } from '../../../../test/link-world';
-import { HomeGuide } from '../home-guidance/home-guide';
-import { HomeBtnComponent } from './home-btn.component';
-import { ScreenRedraw } from './screen-redraw';
-
-// The template as the build compiles it; the styles play no part in what the button does.
-await ɵresolveComponentResources((url) =>
-  Promise.resolve(url.endsWith('.html') ? readFileSync(new URL(url, import.meta.url), 'utf8') : ''),
-);
-// Reflection cannot see a signal query: the CLI's JIT transform declares it as this decorator does.
-ViewChild('ring', { isSignal: true } as { static?: boolean })(HomeBtnComponent.prototype, 'ring');
-TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+import type { HomeBtnComponent } from './home-btn.component';
 
 let world: LinkWorld;
 let button: ComponentRef<HomeBtnComponent>;
 let ring: HTMLButtonElement;
 
 beforeEach(async () => {
-  const redraw = { tick: vi.fn(), frame: signal(0) };
-  world = await LinkWorld.create([
-    { provide: ScreenRedraw, useValue: redraw },
-    { provide: ScanService, useValue: { appRef: null } },
-    // The guidance around the button is tested on its own; here it only hears the presses.
-    { provide: HomeGuide, useValue: { current: () => ({ kind: 'none' }), pressStarted() {}, holdReleased() {} } },
-  ]);
+  world = await LinkWorld.create([...homeButtonProviders(), { provide: ScanService, useValue: { appRef: null } }]);
   vi.useFakeTimers();
   vi.setSystemTime(0);
-  // The services are the world's; the test module only lends the DOM renderer.
-  const renderer = Injector.create({
-    providers: [{ provide: RendererFactory2, useValue: TestBed.inject(RendererFactory2) }],
-  });
-  button = createComponent(HomeBtnComponent, { environmentInjector: world.injector, elementInjector: renderer });
-  document.body.append(button.location.nativeElement as HTMLElement);
-  button.changeDetectorRef.detectChanges();
-  ring = (button.location.nativeElement as HTMLElement).querySelector('button.ring')!;
+  ({ button, ring } = mountHomeButton(world.injector));
 });
 
 afterEach(() => {
-  (button?.location.nativeElement as HTMLElement | undefined)?.remove();
-  button?.destroy();
+  unmountHomeButton(button);
   world.destroy();
   vi.useRealTimers();
 });

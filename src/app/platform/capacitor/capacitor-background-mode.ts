@@ -1,9 +1,9 @@
 import { ForegroundService, Importance, type ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import type { BackgroundModePort, OverlayPermission } from '../ports/background.port';
 import type { PlatformName } from '../ports/device-info.port';
+import { androidApiLevel } from './android-api-level';
 
 /**
  * The app's own small native plugin that leaves the task out of the recent-apps list (Android's
@@ -143,12 +143,7 @@ export class CapacitorBackgroundMode implements BackgroundModePort {
     this.startWaitMs = options.startWaitMs ?? 3000;
     this.pollMs = options.pollMs ?? 250;
     this.staleAfterMs = options.staleAfterMs ?? STALE_START_MS;
-    this.apiLevel =
-      options.apiLevel ??
-      (() =>
-        Device.getInfo()
-          .then((info) => info.androidSDKVersion ?? null)
-          .catch(() => null));
+    this.apiLevel = options.apiLevel ?? androidApiLevel;
   }
 
   private get android(): boolean {

@@ -1,7 +1,7 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { Device } from '@capacitor/device';
 import type { PlatformName } from '../ports/device-info.port';
 import type { BleAdvertisement, BleCentral } from '../ports/ble-central.port';
+import { androidApiLevel } from './android-api-level';
 import { scansNeedLocationServices } from './android-location';
 import { ContinuousScan, type LeScanClient } from './continuous-scan';
 import { GattQueue } from './gatt-queue';
@@ -78,12 +78,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.platform = options.platform;
     this.notify = options.notify ?? (() => undefined);
     this.scanner = new ContinuousScan(this.client);
-    this.apiLevel =
-      options.apiLevel ??
-      (() =>
-        Device.getInfo()
-          .then((info) => info.androidSDKVersion ?? null)
-          .catch(() => null));
+    this.apiLevel = options.apiLevel ?? androidApiLevel;
   }
 
   async isEnabled(): Promise<boolean> {

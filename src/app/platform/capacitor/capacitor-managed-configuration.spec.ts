@@ -1,55 +1,27 @@
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
+import { disk, secure } from '../../../../test/phone-storage';
+import { OTHER_CLIENT_ID, SEALING_KEY, SETTINGS } from '../../../../test/provisioning-settings';
 import { ProvisioningService } from '../../services/provisioning.service';
 import { LIFECYCLE } from '../ports/lifecycle.port';
 import { MANAGED_CONFIGURATION } from '../ports/managed-configuration.port';
 import { PROVISIONING_SOURCE } from '../ports/provisioning-source.port';
 
-const disk = new Map<string, string>();
-const secure = new Map<string, string>();
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    readFile: async ({ path }: { path: string }) => {
-      const data = disk.get(path);
-      if (data === undefined) throw new Error('File does not exist');
-      return { data };
-    },
-    deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
-  },
-}));
-/** The keychain accessibility each item was last written with (the plugin's default until one is set). */
-const accessOf = new Map<string, number>();
-vi.mock('@aparajita/capacitor-secure-storage', () => {
-  let access = 0;
-  return {
-    KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
-    SecureStorage: {
-      getItem: async (key: string) => secure.get(key) ?? null,
-      setItem: async (key: string, value: string) => {
-        secure.set(key, value);
-        accessOf.set(key, access);
-      },
-      removeItem: async (key: string) => void secure.delete(key),
-      setDefaultKeychainAccess: async (value: number) => void (access = value),
-    },
-  };
-});
+vi.mock('@capacitor/filesystem', async () => (await import('../../../../test/phone-storage')).fakeFilesystem());
+vi.mock('@aparajita/capacitor-secure-storage', async () =>
+  (await import('../../../../test/phone-storage')).fakeSecureStorage(),
+);
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 const { CapacitorManagedConfiguration } = await import('./capacitor-managed-configuration');
 
-const KEY = createHash('sha256').update('managed test key').digest('base64');
-/** The managed keys as a console sets them. */
+/** The managed keys as a console sets them: `SETTINGS` in the managed form. */
 const MANAGED: Record<string, unknown> = {
-  sealingKey: KEY,
-  firmwareServer: 'https://firmware.example.com',
-  tokenEndpoint: 'https://signin.example.com/token',
-  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-  clientSecret: 'abcdefghijklmnopqrstuvwx',
+  sealingKey: SEALING_KEY,
+  firmwareServer: SETTINGS.firmwareServer,
+  tokenEndpoint: SETTINGS.tokenEndpoint,
+  clientId: SETTINGS.clientId,
+  clientSecret: SETTINGS.clientSecret,
   supportPhone: '+55 11 5555-0000',
   supportEmail: 'suporte@example.com',
   supportWeb: 'https://www.example.com',
@@ -57,23 +29,7 @@ const MANAGED: Record<string, unknown> = {
   storeLinkAndroid: 'https://a.example.com',
   storeLinkIos: 'https://i.example.com',
 };
-/** The same settings in the provisioning file's form. */
-const AS_FILE = {
-  sealingKey: KEY,
-  firmwareServer: 'https://firmware.example.com',
-  tokenEndpoint: 'https://signin.example.com/token',
-  clientId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-  clientSecret: 'abcdefghijklmnopqrstuvwx',
-  support: {
-    phone: '+55 11 5555-0000',
-    email: 'suporte@example.com',
-    web: 'https://www.example.com',
-    addressLines: ['Rua A, 1', 'São Paulo', 'SP'],
-  },
-  storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
-};
-const OTHER_ID = '11111111-2222-4333-8444-555555555555';
-const STORED = JSON.stringify({ ...AS_FILE, clientId: OTHER_ID });
+const STORED = JSON.stringify({ ...SETTINGS, clientId: OTHER_CLIENT_ID });
 
 /**
  * The phones' provisioning as the app puts it together, with the managed-configuration plugin faked at its
@@ -136,11 +92,11 @@ describe('the managed configuration on phones', () => {
     disk.set(PROVISIONING_FILE_NAME, STORED);
     const { service } = phone(MANAGED);
     await service.load();
-    expect(service.settings).toEqual(AS_FILE);
-    expect([...service.sealingKey!]).toEqual([...Buffer.from(KEY, 'base64')]);
+    expect(service.settings).toEqual(SETTINGS);
+    expect([...service.sealingKey!]).toEqual([...Buffer.from(SEALING_KEY, 'base64')]);
     expect(service.problem).toBeNull();
     expect(service.route).toBe('managed');
-    expect(stored()).toEqual({ ...AS_FILE, provisionedBy: 'managed' });
+    expect(stored()).toEqual({ ...SETTINGS, provisionedBy: 'managed' });
     expect(disk.has(PROVISIONING_FILE_NAME)).toBe(false);
   });
 
@@ -165,7 +121,7 @@ describe('the managed configuration on phones', () => {
     );
     const { service } = phone(values);
     await service.load();
-    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID);
     expect(service.problem).toBe(
       'Configuração gerenciada inválida: as configurações em vigor continuam. ' +
         `Chaves ausentes ou inválidas: ${keys.join(', ')}.`,
@@ -191,7 +147,7 @@ describe('the managed configuration on phones', () => {
     secure.set('provisioning', STORED);
     const { service } = phone(values);
     await service.load();
-    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID);
     expect(service.problem).toBeNull();
   });
 
@@ -202,7 +158,7 @@ describe('the managed configuration on phones', () => {
     secure.set('provisioning', JSON.stringify({ ...JSON.parse(STORED), provisionedBy: route }));
     const { service } = phone({});
     await service.load();
-    expect(service.settings?.clientId ?? null).toBe(stay ? OTHER_ID : null);
+    expect(service.settings?.clientId ?? null).toBe(stay ? OTHER_CLIENT_ID : null);
     expect(service.notProvisioned).toBe(!stay);
     expect(secure.has('provisioning')).toBe(stay);
     if (!stay) expect(service.problem).toContain('A configuração gerenciada da instalação foi retirada');
@@ -212,11 +168,11 @@ describe('the managed configuration on phones', () => {
   it('withdrawn while the app runs: its settings go at the next return to the foreground, and come back with it', async () => {
     const { plugin, service, resume } = phone(MANAGED);
     await service.load();
-    expect(service.settings).toEqual(AS_FILE);
+    expect(service.settings).toEqual(SETTINGS);
 
     plugin.values = new Error('unreadable');
     await resume();
-    expect(service.settings).toEqual(AS_FILE);
+    expect(service.settings).toEqual(SETTINGS);
 
     plugin.values = {};
     await resume();
@@ -227,7 +183,7 @@ describe('the managed configuration on phones', () => {
 
     plugin.values = MANAGED;
     await resume();
-    expect(service.settings).toEqual(AS_FILE);
+    expect(service.settings).toEqual(SETTINGS);
     expect(service.problem).toBeNull();
   });
 
@@ -239,25 +195,25 @@ describe('the managed configuration on phones', () => {
     await resume();
     expect(replaced).toEqual([]);
 
-    plugin.values = { ...MANAGED, clientId: OTHER_ID };
+    plugin.values = { ...MANAGED, clientId: OTHER_CLIENT_ID };
     await resume();
-    expect(service.settings?.clientId).toBe(OTHER_ID);
-    expect(stored().clientId).toBe(OTHER_ID);
-    expect(replaced).toEqual([OTHER_ID]);
+    expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID);
+    expect(stored().clientId).toBe(OTHER_CLIENT_ID);
+    expect(replaced).toEqual([OTHER_CLIENT_ID]);
 
     plugin.values = { ...MANAGED, clientSecret: 'short' };
     await resume();
-    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID);
     expect(service.problem).toBe(
       'Configuração gerenciada inválida: as configurações em vigor continuam. Chaves ausentes ou inválidas: clientSecret.',
     );
-    expect(stored().clientId).toBe(OTHER_ID);
+    expect(stored().clientId).toBe(OTHER_CLIENT_ID);
 
     plugin.values = MANAGED;
     await resume();
     expect(service.problem).toBeNull();
-    expect(service.settings).toEqual(AS_FILE);
-    expect(replaced).toEqual([OTHER_ID, AS_FILE.clientId]);
+    expect(service.settings).toEqual(SETTINGS);
+    expect(replaced).toEqual([OTHER_CLIENT_ID, SETTINGS.clientId]);
   });
 
   it('pushed while the app is in front: applied at once, without a return to the foreground', async () => {
@@ -265,13 +221,13 @@ describe('the managed configuration on phones', () => {
     await service.load();
     expect(plugin.addListener).toHaveBeenCalledWith('changed', expect.any(Function));
 
-    plugin.push({ ...MANAGED, clientId: OTHER_ID });
-    await vi.waitFor(() => expect(service.settings?.clientId).toBe(OTHER_ID));
-    await vi.waitFor(() => expect(stored().clientId).toBe(OTHER_ID));
-    expect(replaced).toEqual([OTHER_ID]);
+    plugin.push({ ...MANAGED, clientId: OTHER_CLIENT_ID });
+    await vi.waitFor(() => expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID));
+    await vi.waitFor(() => expect(stored().clientId).toBe(OTHER_CLIENT_ID));
+    expect(replaced).toEqual([OTHER_CLIENT_ID]);
 
-    plugin.push({ ...MANAGED, clientId: OTHER_ID, sealingKey: 'short' });
+    plugin.push({ ...MANAGED, clientId: OTHER_CLIENT_ID, sealingKey: 'short' });
     await vi.waitFor(() => expect(service.problem).toContain('Chaves ausentes ou inválidas: sealingKey.'));
-    expect(service.settings?.clientId).toBe(OTHER_ID);
+    expect(service.settings?.clientId).toBe(OTHER_CLIENT_ID);
   });
 });

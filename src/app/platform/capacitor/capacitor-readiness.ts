@@ -1,8 +1,8 @@
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PlatformName } from '../ports/device-info.port';
+import { androidApiLevel } from './android-api-level';
 import { scansNeedLocationServices } from './android-location';
 import type {
   LocationServicesState,
@@ -103,9 +103,7 @@ export class CapacitorReadiness implements ReadinessPort {
   }
 
   private androidApi(): Promise<number | null> {
-    this.apiLevel ??= Device.getInfo()
-      .then((info) => info.androidSDKVersion ?? null)
-      .catch(() => null);
+    this.apiLevel ??= androidApiLevel();
     return this.apiLevel;
   }
 }

@@ -1,59 +1,24 @@
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { accessOf, disk, secure } from '../../../../test/phone-storage';
+import { OTHER_CLIENT_ID, SETTINGS } from '../../../../test/provisioning-settings';
 
-const disk = new Map<string, string>();
-const secure = new Map<string, string>();
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    readFile: async ({ path }: { path: string }) => {
-      const data = disk.get(path);
-      if (data === undefined) throw new Error('File does not exist');
-      return { data };
-    },
-    deleteFile: async ({ path }: { path: string }) => void disk.delete(path),
-  },
-}));
-/** The keychain accessibility each item was last written with (the plugin's default until one is set). */
-const accessOf = new Map<string, number>();
-vi.mock('@aparajita/capacitor-secure-storage', () => {
-  let access = 0;
-  return {
-    KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 },
-    SecureStorage: {
-      getItem: async (key: string) => secure.get(key) ?? null,
-      setItem: async (key: string, value: string) => {
-        secure.set(key, value);
-        accessOf.set(key, access);
-      },
-      removeItem: async (key: string) => void secure.delete(key),
-      setDefaultKeychainAccess: async (value: number) => void (access = value),
-    },
-  };
-});
+vi.mock('@capacitor/filesystem', async () => (await import('../../../../test/phone-storage')).fakeFilesystem());
+vi.mock('@aparajita/capacitor-secure-storage', async () =>
+  (await import('../../../../test/phone-storage')).fakeSecureStorage(),
+);
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
 const { ProvisioningService } = await import('../../services/provisioning.service');
 const { PROVISIONING_SOURCE } = await import('../ports/provisioning-source.port');
 const { makeInjector } = await import('../../../../test/injector');
 
-const settings = (clientId: string, firmwareServer = 'https://firmware.example.com') =>
-  JSON.stringify({
-    sealingKey: createHash('sha256').update('managed test key').digest('base64'),
-    firmwareServer,
-    tokenEndpoint: 'https://signin.example.com/token',
-    clientId,
-    clientSecret: 'abcdefghijklmnopqrstuvwx',
-    support: { phone: '1', email: 'a@b.c', web: 'https://www.example.com', addressLines: [] },
-    storeLinks: { android: 'https://a.example.com', ios: 'https://i.example.com' },
-  });
-const GOOD = settings('0f8fad5b-d9cb-469f-a165-70867728950e');
-const NEWER = settings('11111111-2222-4333-8444-555555555555');
+const settings = (clientId: string, firmwareServer = SETTINGS.firmwareServer) =>
+  JSON.stringify({ ...SETTINGS, clientId, firmwareServer });
+const GOOD = settings(SETTINGS.clientId);
+const NEWER = settings(OTHER_CLIENT_ID);
 const BAD = settings('not-a-uuid');
 /** Valid but for a firmware server on http, which phones refuse (no cleartext traffic). */
-const HTTP = settings('11111111-2222-4333-8444-555555555555', 'http://firmware.example.com');
+const HTTP = settings(OTHER_CLIENT_ID, 'http://firmware.example.com');
 
 describe('provisioning on phones', () => {
   beforeEach(() => {
