@@ -178,8 +178,7 @@ export function headedCsvLine(row: LogRow): string {
     // Each date is new, so it goes straight to the guard; the repeating fields go through the cache.
     [guardField(sheetDateTime(row.date)), ...[row.device, row.type, row.action].map(exportField)].join(
       HEADED_CSV_SEPARATOR,
-    ) +
-    EXPORT_LINE_END
+    ) + EXPORT_LINE_END
   );
 }
 

@@ -291,9 +291,7 @@ export class ReportService {
     this.flushQueued = true;
     void this.serial(async () => {
       this.flushQueued = false;
-      const batch = this.outbox
-        .splice(0, MAX_LOG_BATCH)
-        .map(({ row }) => [row.date, row.device, row.type, row.action]);
+      const batch = this.outbox.splice(0, MAX_LOG_BATCH).map(({ row }) => [row.date, row.device, row.type, row.action]);
       const db = this.connection;
       if (!db || batch.length === 0) return;
       if (this.outbox.length) this.queueFlush();
