@@ -9,8 +9,8 @@ import {
   LOG_STATUS,
   type ReportService,
   formatLogDate,
-} from '../src/app/services/report.service';
-import { NO_FILTER, resolveFilter } from '../src/app/services/log-filter';
+} from '../src/app/services/log/report.service';
+import { NO_FILTER, resolveFilter } from '../src/app/services/log/log-filter';
 import { fmt, median, sample } from './stats';
 import { openLogStore } from '../test/log-store';
 

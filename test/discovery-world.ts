@@ -13,11 +13,11 @@ import { DEVICE_INFO, type PlatformName } from '../src/app/platform/ports/device
 import { LIFECYCLE } from '../src/app/platform/ports/lifecycle.port';
 import { POSITION } from '../src/app/platform/ports/position.port';
 import type { SodiumBox } from '../src/app/protocol';
-import type { AccessRetryState } from '../src/app/services/access-retry-state';
-import { ACCESS_RETRY_STATE } from '../src/app/services/access-retry-state';
-import { CommService } from '../src/app/services/comm.service';
+import type { AccessRetryState } from '../src/app/services/access/access-retry-state';
+import { ACCESS_RETRY_STATE } from '../src/app/services/access/access-retry-state';
+import { CommService } from '../src/app/services/access/comm.service';
 import { bindPreferenceStore } from '../src/app/services/preferences';
-import { ScanService } from '../src/app/services/scan.service';
+import { ScanService } from '../src/app/services/scan/scan.service';
 
 /** Scans never open frames, so the controllers of these tests get a sodium that cannot seal. */
 const NO_SEALING: SodiumBox = {

@@ -19,12 +19,12 @@ import { POSITION } from '../src/app/platform/ports/position.port';
 import { NOTICES } from '../src/app/platform/ports/notices.port';
 import { SQL_DATABASE } from '../src/app/platform/ports/sql-database.port';
 import { encode, FEATURE_OPER_UUID, SERVICE_OPER_UUID } from '../src/app/protocol';
-import { CommService } from '../src/app/services/comm.service';
-import { CryptoService } from '../src/app/services/crypto.service';
+import { CommService } from '../src/app/services/access/comm.service';
+import { CryptoService } from '../src/app/services/access/crypto.service';
 import { bindPreferenceStore } from '../src/app/services/preferences';
-import { ProvisioningService } from '../src/app/services/provisioning.service';
-import { ReportService, type LogRow } from '../src/app/services/report.service';
-import { ScanService } from '../src/app/services/scan.service';
+import { ProvisioningService } from '../src/app/services/provisioning/provisioning.service';
+import { ReportService, type LogRow } from '../src/app/services/log/report.service';
+import { ScanService } from '../src/app/services/scan/scan.service';
 import { SettingsStorage } from '../src/app/services/settings-storage';
 import { READY_LIFECYCLE } from './ready-lifecycle';
 

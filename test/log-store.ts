@@ -1,7 +1,7 @@
 import { WasmSqlDatabase } from '../src/app/platform/emulated/wasm-sql-database';
 import { LIFECYCLE } from '../src/app/platform/ports/lifecycle.port';
 import { SQL_DATABASE } from '../src/app/platform/ports/sql-database.port';
-import { ReportService } from '../src/app/services/report.service';
+import { ReportService } from '../src/app/services/log/report.service';
 import { makeInjector } from './injector';
 import { READY_LIFECYCLE } from './ready-lifecycle';
 

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { isShortcutLink } from '../src/app/services/app-url.service';
+import { isShortcutLink } from '../src/app/services/sign-in/app-url.service';
 import { parsePlist } from './property-lists';
 import { androidAttr, childElements, descendants, strictRoot, stringResources } from './xml-documents';
 

@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { LOG_DATABASE_NAME } from '../src/app/services/usage-log-sql';
+import { LOG_DATABASE_NAME } from '../src/app/services/log/usage-log-sql';
 import { compileResources, findAapt2 } from './aapt2';
 import { FILE_SEPARATOR, readAppUnit, readPluginUnit } from './native-contract';
 import {

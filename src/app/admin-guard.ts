@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
-import { UnlockGate } from './services/unlock-gate';
+import { UnlockGate } from './services/unlock/unlock-gate';
 
 /** The gates already told of every screen shown. */
 const following = new WeakSet<UnlockGate>();

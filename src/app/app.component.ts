@@ -20,10 +20,10 @@ import { devTools } from './dev-panel/dev-tools';
 import { FirstScreen } from './shell/first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
-import { AppUrlService } from './services/app-url.service';
-import { PhoneLockService } from './services/phone-lock.service';
-import { ProvisioningService } from './services/provisioning.service';
-import { TranslatorService } from './services/translator.service';
+import { AppUrlService } from './services/sign-in/app-url.service';
+import { PhoneLockService } from './services/unlock/phone-lock.service';
+import { ProvisioningService } from './services/provisioning/provisioning.service';
+import { TranslatorService } from './services/i18n/translator.service';
 import { ShellState } from './shell/shell-state';
 import { LongLivedStart, PlatformReadyTasks } from './shell/startup';
 

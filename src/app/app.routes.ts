@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { adminGuard } from './admin-guard';
-import { phoneUnlockedGuard } from './services/phone-lock.service';
+import { phoneUnlockedGuard } from './services/unlock/phone-lock.service';
 import { startRoute } from './shell/fast-start';
 import { shortcutAddress } from './shell/shortcut-start';
 import { InitializationStorage } from './services/initialization-storage';

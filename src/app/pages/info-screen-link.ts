@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { InfoReply } from '../protocol';
-import type { CommService } from '../services/comm.service';
-import type { InfoService } from '../services/info.service';
+import type { CommService } from '../services/access/comm.service';
+import type { InfoService } from '../services/admin/info.service';
 
 /**
  * A screen's hold on the selected controller's info replies: it listens while the screen is shown and asks

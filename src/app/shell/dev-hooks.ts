@@ -1,13 +1,13 @@
 import type { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { EmulatorControls } from '../dev-panel/emulator-controls';
-import { CommService } from '../services/comm.service';
+import { CommService } from '../services/access/comm.service';
 import { DeferredSqlDatabase } from '../platform/deferred-sql-database';
 import { EMULATED_WORLD } from '../platform/emulated/emulated-world';
 import { SQL_DATABASE } from '../platform/ports/sql-database.port';
 import { OpfsSqlDatabase } from '../platform/web/opfs-sql-database';
-import { ReportService } from '../services/report.service';
-import { AppUrlService } from '../services/app-url.service';
+import { ReportService } from '../services/log/report.service';
+import { AppUrlService } from '../services/sign-in/app-url.service';
 
 /**
  * Hooks of the emulated web build for browser tests and the development panel. Never installed on phones.

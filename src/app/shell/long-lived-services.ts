@@ -1,13 +1,13 @@
 import type { Injector, ProviderToken } from '@angular/core';
 import { ScreenRedraw } from '../components/home-btn/screen-redraw';
-import { CommService } from '../services/comm.service';
-import { CryptoService } from '../services/crypto.service';
-import { HomeService } from '../services/home.service';
-import { ReportService } from '../services/report.service';
-import { ScanService } from '../services/scan.service';
-import { ShortcutOpen } from '../services/shortcut-open';
-import { TranslatorService } from '../services/translator.service';
-import { UserService } from '../services/user.service';
+import { CommService } from '../services/access/comm.service';
+import { CryptoService } from '../services/access/crypto.service';
+import { HomeService } from '../services/access/home.service';
+import { ReportService } from '../services/log/report.service';
+import { ScanService } from '../services/scan/scan.service';
+import { ShortcutOpen } from '../services/access/shortcut-open';
+import { TranslatorService } from '../services/i18n/translator.service';
+import { UserService } from '../services/sign-in/user.service';
 
 /**
  * The long-lived services in the order the shell creates them. The order matters: the usage log store

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, Router } from '@angular/router';
 import { InitializationStorage } from '../services/initialization-storage';
-import { ShortcutLaunch } from '../services/shortcut-launch';
+import { ShortcutLaunch } from '../services/access/shortcut-launch';
 import { LongLivedStart } from './startup';
 
 /** The web build's address of a shortcut launch: `/home?open=shortcut`. */

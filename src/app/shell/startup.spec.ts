@@ -19,13 +19,13 @@ import { bindPreferenceStore } from '../services/preferences';
 import { DEVICE_INFO } from '../platform/ports/device-info.port';
 import { POSITION } from '../platform/ports/position.port';
 import { SYSTEM_BARS } from '../platform/ports/system-bars.port';
-import { CommService } from '../services/comm.service';
-import { CryptoService } from '../services/crypto.service';
-import { HomeService } from '../services/home.service';
-import { ReportService } from '../services/report.service';
-import { ScanService } from '../services/scan.service';
-import { TranslatorService } from '../services/translator.service';
-import { UserService } from '../services/user.service';
+import { CommService } from '../services/access/comm.service';
+import { CryptoService } from '../services/access/crypto.service';
+import { HomeService } from '../services/access/home.service';
+import { ReportService } from '../services/log/report.service';
+import { ScanService } from '../services/scan/scan.service';
+import { TranslatorService } from '../services/i18n/translator.service';
+import { UserService } from '../services/sign-in/user.service';
 import { LONG_LIVED_SERVICES, createLongLivedServices } from './long-lived-services';
 import {
   LongLivedStart,

@@ -6,9 +6,9 @@ import { DEVICE_INFO } from '../platform/ports/device-info.port';
 import { POSITION } from '../platform/ports/position.port';
 import { EMULATED_WORLD } from '../platform/emulated/emulated-world.token';
 import { SYSTEM_BARS } from '../platform/ports/system-bars.port';
-import { ProvisioningService } from '../services/provisioning.service';
-import { TranslatorService } from '../services/translator.service';
-import { UserService } from '../services/user.service';
+import { ProvisioningService } from '../services/provisioning/provisioning.service';
+import { TranslatorService } from '../services/i18n/translator.service';
+import { UserService } from '../services/sign-in/user.service';
 
 type LongLivedModule = typeof LongLivedServices;
 

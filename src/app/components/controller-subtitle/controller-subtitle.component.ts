@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CommService } from '../../services/comm.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 
 /**

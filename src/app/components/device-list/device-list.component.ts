@@ -6,10 +6,10 @@ import type { Subscription } from 'rxjs';
 import type { DeviceModel } from '../../models/device.model';
 import { State } from '../../models/state';
 import { NOTICES, type ActionSheetButton } from '../../platform/ports/notices.port';
-import { CommService } from '../../services/comm.service';
-import { HomeService } from '../../services/home.service';
-import { ScanService } from '../../services/scan.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { HomeService } from '../../services/access/home.service';
+import { ScanService } from '../../services/scan/scan.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { type HomeLook, homeLook } from '../home-btn/home-look';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 

@@ -2,9 +2,9 @@
 import type { ComponentRef } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../../models/state';
-import { HomeService } from '../../services/home.service';
+import { HomeService } from '../../services/access/home.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { UnlockGate } from '../../services/unlock-gate';
+import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { homeButtonProviders, mountHomeButton, unmountHomeButton } from '../../../../test/home-button';
 import { bridgeRig, inPageRig, type LinkRig } from '../../../../test/link-rigs';
 import type { LinkWorld } from '../../../../test/link-world';

@@ -2,10 +2,10 @@
 import type { ComponentRef } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '../../models/state';
-import { HomeService } from '../../services/home.service';
-import { ScanService } from '../../services/scan.service';
+import { HomeService } from '../../services/access/home.service';
+import { ScanService } from '../../services/scan/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { UnlockGate } from '../../services/unlock-gate';
+import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { homeButtonProviders, mountHomeButton, unmountHomeButton } from '../../../../test/home-button';
 import { at, LinkWorld, type ScriptedController } from '../../../../test/link-world';
 import type { HomeBtnComponent } from './home-btn.component';

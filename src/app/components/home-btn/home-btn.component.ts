@@ -1,12 +1,12 @@
 import { type AfterViewInit, Component, type ElementRef, type OnDestroy, inject, viewChild } from '@angular/core';
 import { State } from '../../models/state';
-import { CommService } from '../../services/comm.service';
-import { EarlyLink } from '../../services/early-link';
-import { HomeService } from '../../services/home.service';
-import { ScanService } from '../../services/scan.service';
+import { CommService } from '../../services/access/comm.service';
+import { EarlyLink } from '../../services/access/early-link';
+import { HomeService } from '../../services/access/home.service';
+import { ScanService } from '../../services/scan/scan.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { TranslatorService } from '../../services/translator.service';
-import { UnlockGate } from '../../services/unlock-gate';
+import { TranslatorService } from '../../services/i18n/translator.service';
+import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { guidanceText } from '../home-guidance/guidance-text';
 import { HomeGuide } from '../home-guidance/home-guide';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';

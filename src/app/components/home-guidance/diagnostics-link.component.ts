@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { CommService } from '../../services/comm.service';
-import { HomeService } from '../../services/home.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { HomeService } from '../../services/access/home.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { homeLook } from '../home-btn/home-look';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 

@@ -1,4 +1,4 @@
-import type { TranslatorService } from '../../services/translator.service';
+import type { TranslatorService } from '../../services/i18n/translator.service';
 import type { Guidance } from './home-guidance';
 
 const BLOCKER_KEYS = { radio: 'blocked-radio', permission: 'blocked-permission', location: 'blocked-location' };

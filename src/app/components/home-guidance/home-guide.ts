@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { State } from '../../models/state';
 import { HAPTICS } from '../../platform/ports/haptics.port';
-import { CommService } from '../../services/comm.service';
-import { CommandOutcomes } from '../../services/command-outcomes';
+import { CommService } from '../../services/access/comm.service';
+import { CommandOutcomes } from '../../services/access/command-outcomes';
 import { HomeReadinessService } from '../../services/diagnostics/home-readiness.service';
-import { HomeService } from '../../services/home.service';
-import { ShortcutLaunch } from '../../services/shortcut-launch';
+import { HomeService } from '../../services/access/home.service';
+import { ShortcutLaunch } from '../../services/access/shortcut-launch';
 import { type HomeLook, homeLook } from '../home-btn/home-look';
 import { ScreenRedraw } from '../home-btn/screen-redraw';
 import { type Guidance, type ReleaseNote, guidanceFor } from './home-guidance';

@@ -1,8 +1,8 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { DEVICE_INFO } from '../../platform/ports/device-info.port';
-import { ProvisioningService } from '../../services/provisioning.service';
-import { TranslatorService } from '../../services/translator.service';
+import { ProvisioningService } from '../../services/provisioning/provisioning.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
 /** The application's name and installed version, and the maker's address lines. */

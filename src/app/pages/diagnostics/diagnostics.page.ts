@@ -13,7 +13,7 @@ import {
   STATES_SECTION,
 } from '../../services/diagnostics/readiness-checks';
 import { SettingsStorage } from '../../services/settings-storage';
-import { TranslatorService } from '../../services/translator.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 
 const STATE_ICONS: Readonly<Record<CheckState, string>> = {
   ok: 'checkmark-circle',

@@ -19,12 +19,12 @@ import {
 import type { Subscription } from 'rxjs';
 import { NOTICES } from '../../platform/ports/notices.port';
 import type { InfoReply } from '../../protocol';
-import { CommandOutcomes } from '../../services/command-outcomes';
-import { CommService } from '../../services/comm.service';
-import { ControllerUtils } from '../../services/controller-utils';
-import { FirmwareVersionService } from '../../services/firmware-version.service';
-import { InfoService } from '../../services/info.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommandOutcomes } from '../../services/access/command-outcomes';
+import { CommService } from '../../services/access/comm.service';
+import { ControllerUtils } from '../../services/admin/controller-utils';
+import { FirmwareVersionService } from '../../services/admin/firmware-version.service';
+import { InfoService } from '../../services/admin/info.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { InfoScreenLink } from '../info-screen-link';
 import {
   type FirmwareValues,

@@ -1,5 +1,5 @@
 import type { InfoReply } from '../../protocol';
-import type { FirmwareAnswer } from '../../services/firmware-version.service';
+import type { FirmwareAnswer } from '../../services/admin/firmware-version.service';
 
 export const LOADING_VERSION_TEXT = 'Carregando...';
 export const NO_INTERNET_TEXT = 'Verifique sua conexão internet.';

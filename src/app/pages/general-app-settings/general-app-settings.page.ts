@@ -17,11 +17,11 @@ import {
 } from '@ionic/angular';
 import { BACKGROUND_MODE } from '../../platform/ports/background.port';
 import { NOTICES } from '../../platform/ports/notices.port';
-import { CommService } from '../../services/comm.service';
-import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/report.service';
+import { CommService } from '../../services/access/comm.service';
+import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../services/log/report.service';
 import { SettingsStorage } from '../../services/settings-storage';
-import { TranslatorService } from '../../services/translator.service';
-import { UnlockGate } from '../../services/unlock-gate';
+import { TranslatorService } from '../../services/i18n/translator.service';
+import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { askBatteryExemption } from './battery-exemption';
 import { askOverlayPermission } from './overlay-permission';
 

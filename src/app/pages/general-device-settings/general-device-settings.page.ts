@@ -17,10 +17,10 @@ import {
   type ViewWillEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
-import { CommService } from '../../services/comm.service';
-import { ControllerUtils } from '../../services/controller-utils';
-import { InfoService } from '../../services/info.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { ControllerUtils } from '../../services/admin/controller-utils';
+import { InfoService } from '../../services/admin/info.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { InfoScreenLink } from '../info-screen-link';
 import {
   GATEWAY,

@@ -10,8 +10,8 @@ import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
 import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
 import { FastStart } from '../../shell/fast-start';
-import { SignInHandOver } from '../../services/sign-in-hand-over';
-import { TranslatorService } from '../../services/translator.service';
+import { SignInHandOver } from '../../services/sign-in/sign-in-hand-over';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { ShellState } from '../../shell/shell-state';
 import { TipLineComponent } from './tip-line/tip-line.component';
 

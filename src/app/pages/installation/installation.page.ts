@@ -19,9 +19,9 @@ import {
 import { type PayloadRefusal, openInstallerCode, readInstallerPayload } from '../../models/installer-code';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
-import { ProvisioningService } from '../../services/provisioning.service';
-import { TranslatorService } from '../../services/translator.service';
-import { UnlockGate } from '../../services/unlock-gate';
+import { ProvisioningService } from '../../services/provisioning/provisioning.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
+import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
 
 const TOAST_MS = 2000;

@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatorService } from '../../services/translator.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 
 /** The reports screen: the list of reports, of which the usage log is the one entry. */
 @Component({

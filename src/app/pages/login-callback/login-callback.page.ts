@@ -1,9 +1,9 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
-import { ConnectorService } from '../../services/connector.service';
+import { ConnectorService } from '../../services/sign-in/connector.service';
 import { InitializationStorage } from '../../services/initialization-storage';
-import { SignInHandOver } from '../../services/sign-in-hand-over';
+import { SignInHandOver } from '../../services/sign-in/sign-in-hand-over';
 
 /**
  * The landing point of the partner sign-in: starts the token exchange with the parameters received and opens

@@ -1,8 +1,8 @@
 import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { CommService } from '../../services/comm.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { MasterNoticeComponent } from './master-notice.component';
 import { pressMasterButton } from './master-press';
 import { masterPressHost } from './master-press.host';

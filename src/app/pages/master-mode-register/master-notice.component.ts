@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
-import { TranslatorService } from '../../services/translator.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 
 /** The "Atenção" card of the master screens: the steps to take on the controller before pressing a button. */
 @Component({

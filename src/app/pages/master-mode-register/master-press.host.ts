@@ -1,4 +1,4 @@
-import type { CommService } from '../../services/comm.service';
+import type { CommService } from '../../services/access/comm.service';
 import { SettingsStorage } from '../../services/settings-storage';
 import type { MasterPressHost } from './master-press';
 

@@ -13,8 +13,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { CommandMode } from '../../protocol';
-import { CommService } from '../../services/comm.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 
 /**
  * The master mode screen: switches the selected controller into registration mode, de-registration mode or

@@ -19,13 +19,13 @@ import { copyOutline } from 'ionicons/icons';
 import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
 import { NOTICES } from '../../platform/ports/notices.port';
-import { CommService } from '../../services/comm.service';
-import { ProvisioningService } from '../../services/provisioning.service';
-import { shareUserId } from '../../services/share-user-id';
-import { TranslatorService } from '../../services/translator.service';
-import { UserService } from '../../services/user.service';
+import { CommService } from '../../services/access/comm.service';
+import { ProvisioningService } from '../../services/provisioning/provisioning.service';
+import { shareUserId } from '../../services/sign-in/share-user-id';
+import { TranslatorService } from '../../services/i18n/translator.service';
+import { UserService } from '../../services/sign-in/user.service';
 
-export { COPIED_TEXT, NOT_COPIED_TEXT, SHARE_SUBJECT } from '../../services/share-user-id';
+export { COPIED_TEXT, NOT_COPIED_TEXT, SHARE_SUBJECT } from '../../services/sign-in/share-user-id';
 
 interface HubEntry {
   readonly title: string;

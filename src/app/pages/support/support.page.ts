@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { ConnectorService } from '../../services/connector.service';
-import { ProvisioningService } from '../../services/provisioning.service';
-import { TranslatorService } from '../../services/translator.service';
+import { ConnectorService } from '../../services/sign-in/connector.service';
+import { ProvisioningService } from '../../services/provisioning/provisioning.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 
 /**

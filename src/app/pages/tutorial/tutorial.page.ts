@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { type SwiperContainer, register } from 'swiper/element/bundle';
 import { InitializationStorage } from '../../services/initialization-storage';
-import { TranslatorService } from '../../services/translator.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { TUTORIAL_SLIDES } from './slides';
 import { BrandMarkComponent } from '../../components/brand-mark/brand-mark.component';
 

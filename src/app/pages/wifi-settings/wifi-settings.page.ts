@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { CommandOutcomes } from '../../services/command-outcomes';
+import { CommandOutcomes } from '../../services/access/command-outcomes';
 import { RECHECK_MS, type WifiJoin, afterInfo, afterTimeout, startChecking } from './wifi-join';
 import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, type OnDestroy, type OnInit, inject, signal } from '@angular/core';
@@ -27,9 +27,9 @@ import { DeviceModel } from '../../models/device.model';
 import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { POSITION } from '../../platform/ports/position.port';
 import { WIFI_INFO, type WifiNetwork } from '../../platform/ports/wifi-info.port';
-import { CommService } from '../../services/comm.service';
-import { InfoService } from '../../services/info.service';
-import { TranslatorService } from '../../services/translator.service';
+import { CommService } from '../../services/access/comm.service';
+import { InfoService } from '../../services/admin/info.service';
+import { TranslatorService } from '../../services/i18n/translator.service';
 import { InfoScreenLink } from '../info-screen-link';
 import {
   INCOMPLETE_TEXT,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
 import { disk, secure } from '../../../../test/phone-storage';
 import { OTHER_CLIENT_ID, SEALING_KEY, SETTINGS } from '../../../../test/provisioning-settings';
-import { ProvisioningService } from '../../services/provisioning.service';
+import { ProvisioningService } from '../../services/provisioning/provisioning.service';
 import { LIFECYCLE } from '../ports/lifecycle.port';
 import { MANAGED_CONFIGURATION } from '../ports/managed-configuration.port';
 import { PROVISIONING_SOURCE } from '../ports/provisioning-source.port';

@@ -8,7 +8,7 @@ vi.mock('@aparajita/capacitor-secure-storage', async () =>
 );
 
 const { NativeProvisioningSource, PROVISIONING_FILE_NAME } = await import('./native-provisioning-source');
-const { ProvisioningService } = await import('../../services/provisioning.service');
+const { ProvisioningService } = await import('../../services/provisioning/provisioning.service');
 const { PROVISIONING_SOURCE } = await import('../ports/provisioning-source.port');
 const { makeInjector } = await import('../../../../test/injector');
 

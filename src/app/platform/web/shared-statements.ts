@@ -15,7 +15,7 @@ import {
   SELECT_NEWEST_FIRST,
   SELECT_OPENINGS_PER_DAY,
   SELECT_STORED_AFTER,
-} from '../../services/usage-log-sql';
+} from '../../services/log/usage-log-sql';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sql-worker-protocol';
 
 /*

@@ -9,7 +9,7 @@ import {
   LOG_TEXT_LIMIT,
   MAX_LOG_BATCH,
   SELECT_STORED_AFTER,
-} from '../../services/usage-log-sql';
+} from '../../services/log/usage-log-sql';
 import { HOLDER_WAIT_MS } from './sql-tab-share';
 import type { SqlWorkerResponse } from './sql-worker-protocol';
 

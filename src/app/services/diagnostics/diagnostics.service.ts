@@ -5,10 +5,10 @@ import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
 import { DEVICE_INFO } from '../../platform/ports/device-info.port';
 import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
 import { READINESS } from '../../platform/ports/readiness.port';
-import { CommService } from '../comm.service';
-import { ProvisioningService } from '../provisioning.service';
-import { LOG_EVENTS, LOG_STATUS, ReportService } from '../report.service';
-import { ScanService } from '../scan.service';
+import { CommService } from '../access/comm.service';
+import { ProvisioningService } from '../provisioning/provisioning.service';
+import { LOG_EVENTS, LOG_STATUS, ReportService } from '../log/report.service';
+import { ScanService } from '../scan/scan.service';
 import { SettingsStorage } from '../settings-storage';
 import {
   type BatteryOptimisationState,

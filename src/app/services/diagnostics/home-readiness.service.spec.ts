@@ -3,7 +3,7 @@ import { EmulatedPhone } from '../../platform/emulated/emulated-phone';
 import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
 import { READINESS } from '../../platform/ports/readiness.port';
 import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
-import { ProvisioningService } from '../provisioning.service';
+import { ProvisioningService } from '../provisioning/provisioning.service';
 import { DiscoveryWorld } from '../../../../test/discovery-world';
 import { CONFIRM_MS, HomeReadinessService } from './home-readiness.service';
 import { type OpeningReadiness, openingBlocker } from './opening-blocker';

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { BLE_CENTRAL } from '../../platform/ports/ble-central.port';
 import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
 import { READINESS } from '../../platform/ports/readiness.port';
-import { ScanService } from '../scan.service';
+import { ScanService } from '../scan/scan.service';
 import { type OpeningBlocker, openingBlocker } from './opening-blocker';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HeardController } from '../heard-air';
+import type { HeardController } from '../scan/heard-air';
 import {
   type CheckId,
   type CheckRow,

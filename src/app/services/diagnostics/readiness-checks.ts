@@ -1,7 +1,7 @@
 import type { OverlayPermission } from '../../platform/ports/background.port';
 import type { LocationServicesState, PermissionState } from '../../platform/ports/readiness.port';
-import type { HeardController } from '../heard-air';
-import type { LogStoreState } from '../report.service';
+import type { HeardController } from '../scan/heard-air';
+import type { LogStoreState } from '../log/report.service';
 
 /** Advertisements stronger than this are rejected whatever the threshold (dBm). */
 const STRONGEST_ACCEPTED = -40;

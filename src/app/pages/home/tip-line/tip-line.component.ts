@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
 import { FastStart } from '../../../shell/fast-start';
-import { TranslatorService } from '../../../services/translator.service';
+import { TranslatorService } from '../../../services/i18n/translator.service';
 import { getTip } from '../../splash/tip-of-the-day';
 import type { Tip } from '../../splash/tips';
 

@@ -26,7 +26,7 @@ import {
   LOG_EXPORT,
   exportLog,
   type ExportFormat,
-} from '../../../services/log-export';
+} from '../../../services/log/log-export';
 import {
   filtersInForce,
   isNoFilter,
@@ -35,9 +35,9 @@ import {
   type LogFilter,
   type LogPeriod,
   type LogQuery,
-} from '../../../services/log-filter';
-import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../../services/report.service';
-import { TranslatorService } from '../../../services/translator.service';
+} from '../../../services/log/log-filter';
+import { LOG_EVENTS, LOG_STATUS, ReportService } from '../../../services/log/report.service';
+import { TranslatorService } from '../../../services/i18n/translator.service';
 import { LogTable, type LogLine } from './log-table';
 import { OpeningsChartComponent } from './openings-chart.component';
 

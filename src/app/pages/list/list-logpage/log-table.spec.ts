@@ -5,7 +5,7 @@ import {
   LOG_STATUS,
   type ReportService,
   formatLogDate,
-} from '../../../services/report.service';
+} from '../../../services/log/report.service';
 import { FIRST_PAGE_SIZE, LogTable, NEXT_PAGE_SIZE, tableDate } from './log-table';
 import { openLogStore } from '../../../../../test/log-store';
 

@@ -1,6 +1,6 @@
-import { logInstant } from '../../../services/log-export';
-import type { LogQuery } from '../../../services/log-filter';
-import type { LogCursor, LogPage, LogRow } from '../../../services/report.service';
+import { logInstant } from '../../../services/log/log-export';
+import type { LogQuery } from '../../../services/log/log-filter';
+import type { LogCursor, LogPage, LogRow } from '../../../services/log/report.service';
 
 /*
  * The rows of the log screen, newest first, fetched from SQL page by page as the list needs them.

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import type { LogQuery } from '../../../services/log-filter';
-import { ReportService, type DayOpenings } from '../../../services/report.service';
-import { TranslatorService } from '../../../services/translator.service';
+import type { LogQuery } from '../../../services/log/log-filter';
+import { ReportService, type DayOpenings } from '../../../services/log/report.service';
+import { TranslatorService } from '../../../services/i18n/translator.service';
 
 /** Days in the chart, today included. */
 export const CHART_DAYS = 30;
