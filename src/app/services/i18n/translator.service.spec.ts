@@ -5,8 +5,8 @@ import { MemoryPreferenceStore } from '../../platform/emulated/memory-preference
 import { bindPreferenceStore } from '../preferences';
 import { TRANSLATIONS_PT_BR } from './translations.pt-br';
 import { DIAGNOSTICS_ROWS_PT_BR } from './translations.pt-br.diagnostics';
-import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.fast-open.pt-br';
-import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.log-view.pt-br';
+import { TRANSLATIONS_PT_BR_FAST_OPEN } from './translations.pt-br.fast-open';
+import { TRANSLATIONS_PT_BR_LOG_VIEW } from './translations.pt-br.log-view';
 import { TRANSLATIONS_PT_BR_GUIDANCE } from './translations.pt-br.guidance';
 import { INSTALLATION_ROWS_PT_BR } from './translations.pt-br.installation';
 import { TRANSLATIONS_PT_BR_OVERLAY } from './translations.pt-br.overlay';
