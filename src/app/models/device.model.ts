@@ -1,4 +1,4 @@
-import type { BleAdvertisement } from '../platform/ports/ble-central.port';
+import type { BleAdvertisement } from './ble-advertisement.model';
 
 /**
  * One controller heard over Bluetooth LE. A record is one shared object: the registry, the selection, the

@@ -1,18 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import type { BleAdvertisement } from '../../models/ble-advertisement.model';
 
-/** One advertisement as the radio heard it. Every report counts: a peripheral heard twice is reported twice. */
-export interface BleAdvertisement {
-  /** The central's identifier of the peripheral: a MAC address on Android, a UUID on iOS, an opaque text on the web. */
-  readonly id: string;
-  /** The advertised (or cached GAP) name, or null. */
-  readonly name: string | null;
-  /** The advertised local name (`kCBAdvDataLocalName` on iOS), or null. */
-  readonly localName: string | null;
-  /** Signal strength in dBm. */
-  readonly rssi: number;
-  /** Service UUIDs in the advertisement, lower case with hyphens. */
-  readonly services: readonly string[];
-}
+/** The advertisement record is one of the models (a controller record keeps the one that created it); the scan hands it out. */
+export type { BleAdvertisement };
 
 /**
  * The phone's Bluetooth LE central. Byte payloads are Uint8Array; UUIDs are lower-case 128-bit texts.
