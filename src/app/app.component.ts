@@ -24,7 +24,7 @@ import { AppUrlService } from './services/sign-in/app-url.service';
 import { PhoneLockService } from './services/unlock/phone-lock.service';
 import { ProvisioningService } from './services/provisioning/provisioning.service';
 import { TranslatorService } from './services/i18n/translator.service';
-import { ShellState } from './shell/shell-state';
+import { ShellState } from './services/shell-state';
 import { LongLivedStart, PlatformReadyTasks } from './shell/startup';
 
 interface MenuEntry {

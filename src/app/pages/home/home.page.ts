@@ -12,7 +12,7 @@ import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome
 import { FastStart } from '../../shell/fast-start';
 import { SignInHandOver } from '../../services/sign-in/sign-in-hand-over';
 import { TranslatorService } from '../../services/i18n/translator.service';
-import { ShellState } from '../../shell/shell-state';
+import { ShellState } from '../../services/shell-state';
 import { TipLineComponent } from './tip-line/tip-line.component';
 
 /** Home screens alive now; the side menu opens by swiping while there is one. */
