@@ -9,7 +9,7 @@ import { DeviceListComponent } from '../../components/device-list/device-list.co
 import { HomeBtnComponent } from '../../components/home-btn/home-btn.component';
 import { DiagnosticsLinkComponent } from '../../components/home-guidance/diagnostics-link.component';
 import { OutcomeGuidanceComponent } from '../../components/home-guidance/outcome-guidance.component';
-import { FastStart } from '../../shell/fast-start';
+import { FastStart } from '../../services/fast-start-state';
 import { SignInHandOver } from '../../services/sign-in/sign-in-hand-over';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { ShellState } from '../../services/shell-state';

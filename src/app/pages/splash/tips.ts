@@ -1,8 +1,6 @@
-/** One tip of the day: a title and one or two sentences of advice. */
-export interface Tip {
-  readonly title: string;
-  readonly tip: string;
-}
+import type { Tip } from '../../models/tip.model';
+
+export type { Tip };
 
 /** The tips in their fixed order; the splash screen shows one per calendar day on which it opens. */
 export const tips: readonly Tip[] = Object.freeze([

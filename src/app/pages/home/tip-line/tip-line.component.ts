@@ -2,7 +2,7 @@ import { Component, type OnInit, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
-import { FastStart } from '../../../shell/fast-start';
+import { FastStart } from '../../../services/fast-start-state';
 import { TranslatorService } from '../../../services/i18n/translator.service';
 import { getTip } from '../../splash/tip-of-the-day';
 import type { Tip } from '../../splash/tips';
