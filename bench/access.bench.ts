@@ -7,7 +7,7 @@
 // Goals: each median under 1 ms, each first-press figure under 5 ms.
 import '@angular/compiler';
 import { ApplicationRef } from '@angular/core';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../src/app/protocol/xsalsa-box';
 import { EmulatedController, type Unsubscribe } from '../emulator';
 import { DeviceModel } from '../src/app/models/device.model';
 import { State } from '../src/app/models/state';
@@ -101,7 +101,6 @@ interface PressTimes {
 }
 
 export default async function (): Promise<void> {
-  await sodium.ready;
   const key = sodium.randombytes_buf(32);
   const store = new MemoryPreferenceStore();
   bindPreferenceStore(store);

@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 /**
  * Waits for what comes after the first screen: the test hooks with the long-lived services, then the log
- * database settling and an emulated controller on the air (it needs libsodium and the provisioned key).
+ * database settling and an emulated controller on the air (it needs the cipher and the provisioned key).
  */
 async function allLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
@@ -85,7 +86,7 @@ test.describe('content security policy at start-up', () => {
     ['a first run', false],
     ['a later start', true],
   ] as const) {
-    test(`${label} raises no CSP violation, once libsodium and the log database have loaded`, async ({ page }) => {
+    test(`${label} raises no CSP violation, once the cipher and the log database have loaded`, async ({ page }) => {
       // The browser reports a refused eval (a schema library's probe for `new Function`, say) as an event
       // even when the page catches the error: nothing reaches the console then.
       await page.addInitScript((later) => {
@@ -107,7 +108,7 @@ test.describe('content security policy at start-up', () => {
 test.describe('what loads before the first screen', () => {
   // Code that the first screen does not need, each by a text found only in it.
   const LATER: readonly [string, string][] = [
-    ['libsodium', 'crypto_secretbox_easy'],
+    ['the cipher', 'arx: extended nonce must be 24 bytes'],
     ['the toast', 'toast-wrapper'],
     ['the alert', 'alert-wrapper'],
     ['the loading overlay', 'loading-wrapper'],
@@ -159,7 +160,7 @@ test.describe('what loads before the first screen', () => {
       // They did load, after the first content.
       expect(later).toEqual(
         expect.arrayContaining([
-          'libsodium',
+          'the cipher',
           'MessagePack',
           'the scan loop and the access flow',
           'the emulated controllers',
@@ -167,4 +168,16 @@ test.describe('what loads before the first screen', () => {
       );
     });
   }
+});
+
+test('the web build carries no libsodium, in any of its scripts', () => {
+  // The build under test, as the test server serves it.
+  const dir = process.env['E2E_DIST'] ? resolve(process.env['E2E_DIST']) : resolve('dist/app/browser');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  const carrying = scripts.filter((name) => {
+    const text = readFileSync(join(dir, name), 'utf8');
+    return text.includes('crypto_secretbox_easy') || text.includes('libsodium was not correctly initialized');
+  });
+  expect(carrying).toEqual([]);
 });

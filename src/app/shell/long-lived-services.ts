@@ -38,7 +38,7 @@ export function startLongLivedServices(injector: Injector): void {
   injector.get(ScanService).appRef = injector.get(ScreenRedraw);
 }
 
-/** libsodium's load, once the services exist. */
+/** The cipher's load, once the services exist. */
 export function readyCrypto(injector: Injector): Promise<void> {
   return injector.get(CryptoService).ready();
 }
