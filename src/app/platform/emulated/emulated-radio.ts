@@ -244,6 +244,11 @@ export class EmulatedRadio implements BleCentral {
     return Promise.resolve(this.on && this.access !== 'refused' && this.ready());
   }
 
+  /** On and allowed, before the timing profile's ready time. */
+  isStarting(): Promise<boolean> {
+    return Promise.resolve(this.on && this.access !== 'refused' && !this.ready());
+  }
+
   scan(
     services: readonly string[],
     durationMs: number,
