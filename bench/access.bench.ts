@@ -41,7 +41,6 @@ class ZeroLatencyRadio implements BleCentral {
   wroteAt = 0;
   lastChunkAt = 0;
   onWrite: () => void = () => undefined;
-  afterChunk: () => void = () => undefined;
   private up = false;
   private lost: ((id: string) => void) | undefined;
   private subscription: Unsubscribe | undefined;
@@ -74,7 +73,6 @@ class ZeroLatencyRadio implements BleCentral {
     this.subscription = this.controller.onNotify((chunk) => {
       this.lastChunkAt = performance.now();
       onChunk(chunk);
-      this.afterChunk();
     });
     return Promise.resolve();
   }
@@ -125,7 +123,7 @@ export default async function (): Promise<void> {
     },
   ]);
 
-  // Start-up: the services the shell creates, libsodium loaded and the log database open.
+  // Start-up: the services the shell creates, the cipher loaded and the log database open.
   const comm = injector.get(CommService);
   const report = injector.get(ReportService);
   const home = injector.get(HomeService);
@@ -155,8 +153,10 @@ export default async function (): Promise<void> {
   const press = async (): Promise<PressTimes> => {
     const written = new Promise<void>((resolve) => (radio.onWrite = resolve));
     let stateAt = 0;
+    // The flow requests a redraw at every change of its state, also when the change comes some microtasks
+    // after the last chunk (a reply is held until the write has resolved): that is where "lOk" is seen.
     const granted = new Promise<void>((resolve) => {
-      radio.afterChunk = () => {
+      redraw.tick = () => {
         if (stateAt === 0 && home.commandState === State.OK) {
           stateAt = performance.now();
           resolve();
