@@ -170,14 +170,64 @@ test.describe('what loads before the first screen', () => {
   }
 });
 
-test('the web build carries no libsodium, in any of its scripts', () => {
-  // The build under test, as the test server serves it.
+test.describe('the first screen waits on two import levels at most', () => {
+  for (const [label, laterStart] of [
+    ['a first run', false],
+    ['a later start', true],
+  ] as const) {
+    test(`${label}: every script fetched before the first content is named by the page itself`, async ({ page }) => {
+      await page.addInitScript((later) => {
+        if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
+        const probe = { at: -1, scripts: [] as string[] };
+        (window as unknown as { __first: typeof probe }).__first = probe;
+        const look = (): void => {
+          const app = document.querySelector('ion-app') as HTMLElement | null;
+          if (app && app.innerText.trim() !== '') {
+            probe.at = performance.now();
+            probe.scripts = performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name).pathname.slice(1))
+              .filter((path) => path.endsWith('.js'));
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, laterStart);
+      const response = await page.goto('/');
+      const html = (await response?.text()) ?? '';
+      await page.waitForFunction(() => (window as unknown as { __first: { at: number } }).__first.at >= 0);
+      const { scripts } = await page.evaluate(() => (window as unknown as { __first: { scripts: string[] } }).__first);
+      // Named by the page: fetched with the entry at once, not once the code that imports it has run.
+      const named = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
+      expect(scripts.length).toBeGreaterThan(1);
+      expect(scripts.filter((script) => !named.includes(script))).toEqual([]);
+    });
+  }
+});
+
+test.describe('what the web build carries', () => {
+  // The build under test, as the test server serves it: each script's name and text.
   const dir = process.env['E2E_DIST'] ? resolve(process.env['E2E_DIST']) : resolve('dist/app/browser');
-  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  expect(scripts.length).toBeGreaterThan(0);
-  const carrying = scripts.filter((name) => {
-    const text = readFileSync(join(dir, name), 'utf8');
-    return text.includes('crypto_secretbox_easy') || text.includes('libsodium was not correctly initialized');
+  const scripts = (): [string, string][] =>
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [name, readFileSync(join(dir, name), 'utf8')]);
+
+  test('no libsodium, in any of its scripts', () => {
+    const all = scripts();
+    expect(all.length).toBeGreaterThan(0);
+    const carrying = all
+      .filter(
+        ([, text]) =>
+          text.includes('crypto_secretbox_easy') || text.includes('libsodium was not correctly initialized'),
+      )
+      .map(([name]) => name);
+    expect(carrying).toEqual([]);
   });
-  expect(carrying).toEqual([]);
+
+  test("the text area's code only in the installation screen's chunk", () => {
+    const carrying = scripts()
+      .filter(([, text]) => text.includes('textarea-wrapper'))
+      .map(([name, text]) => [name, text.includes('`app-installation`')]);
+    expect(carrying).toEqual([[expect.any(String), true]]);
+  });
 });
