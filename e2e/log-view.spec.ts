@@ -82,8 +82,12 @@ async function openFilters(page: Page): Promise<void> {
 }
 
 async function download(page: Page, name: string, file: string): Promise<Buffer> {
+  // Both export buttons stay disabled while an export runs, until the screen has been drawn again after it:
+  // a key press before that is ignored.
+  const button = page.getByRole('button', { name });
+  await expect(button).toBeEnabled();
   const done = page.waitForEvent('download');
-  await page.getByRole('button', { name }).press('Enter');
+  await button.press('Enter');
   const got = await done;
   expect(got.suggestedFilename()).toBe(file);
   return readFileSync((await got.path())!);
