@@ -7,7 +7,7 @@
 // Goals: each median under 1 ms, each first-press figure under 5 ms.
 import '@angular/compiler';
 import { ApplicationRef } from '@angular/core';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../src/app/protocol/xsalsa-box';
 import { EmulatedController, type Unsubscribe } from '../emulator';
 import { DeviceModel } from '../src/app/models/device.model';
 import { State } from '../src/app/models/state';
@@ -99,7 +99,6 @@ interface PressTimes {
 }
 
 export default async function (): Promise<void> {
-  await sodium.ready;
   const key = sodium.randombytes_buf(32);
   const store = new MemoryPreferenceStore();
   bindPreferenceStore(store);
@@ -126,7 +125,7 @@ export default async function (): Promise<void> {
     },
   ]);
 
-  // Start-up: the services the shell creates, libsodium loaded and the log database open.
+  // Start-up: the services the shell creates, the cipher loaded and the log database open.
   const comm = injector.get(CommService);
   const report = injector.get(ReportService);
   const home = injector.get(HomeService);

@@ -7,7 +7,7 @@
 //                         in the DOM;
 //   launch → door:        navigation start → the controller released its lock.
 // Each figure is the median of DOOR_RUNS runs (default 20), printed with its floor, what the radio model
-// alone costs (radio-timing.ts), and the ratio to it.
+// alone costs (radio-timing.ts), the ratio of the median to it, and the slow runs: p95 and max.
 // Then the "shortcut" column (bench/door-shortcut.ts): launch → door from the shortcut's address, median and p95.
 // Goals with fast open under android-balanced: launch → openable ≤ 1.0 s, release → granted ≤ 1.15× its
 // floor, launch → door ≤ 2.0 s.
@@ -20,7 +20,7 @@ import { encode } from '../src/app/protocol/codec';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { startAppServer } from './app-server';
 import { shortcutColumn } from './door-shortcut';
-import { median } from './stats';
+import { median, percentile } from './stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env['BENCH_PORT'] ?? 4392);
@@ -170,16 +170,39 @@ export default async function (): Promise<void> {
         `\n${name}: interval ${profile.connectionIntervalMs} ms, MTU ${profile.attMtu}, ready ${profile.readyMs} ms; ` +
           `median of ${RUNS} runs each, hold ${HOLD_MS} ms, reply ${replyBytes} bytes`,
       );
+      const columns = ['median', 'ratio', 'p95', 'max'];
       console.log(
-        `${pad('figure', 32)}${pad('floor', 10)}${pad('default', 11)}${pad('ratio', 9)}${pad('fast open', 11)}${pad('ratio', 9)}goal (fast open)`,
+        `${pad('', 42)}${MODES.map((mode) => pad(mode, columns.length * 9 + 2)).join('')}goal (fast open)`,
+      );
+      console.log(
+        `${pad('figure', 32)}${pad('floor', 10)}${MODES.map(() => columns.map((c) => pad(c, 9)).join('') + '  ').join('')}`,
       );
       for (const [label, key, floor, goal] of rows) {
         const cells = MODES.map((mode) => {
-          const value = median(runs[mode].map((run) => run[key]));
-          return pad(seconds(value), 11) + pad(`${(value / floor).toFixed(2)}×`, 9);
+          const values = runs[mode].map((run) => run[key]);
+          const middle = median(values);
+          return (
+            pad(seconds(middle), 9) +
+            pad(`${(middle / floor).toFixed(2)}×`, 9) +
+            pad(seconds(percentile(values, 95)), 9) +
+            pad(seconds(Math.max(...values)), 9) +
+            '  '
+          );
         });
         console.log(`${pad(label, 32)}${pad(seconds(floor), 10)}${cells.join('')}${goal}`);
       }
+      // The slow runs against the middle: p95 within 1.2x its median is the goal for every figure.
+      const tails = MODES.map(
+        (mode) =>
+          `${mode} ` +
+          rows
+            .map(([, key]) => {
+              const values = runs[mode].map((run) => run[key]);
+              return `${(percentile(values, 95) / median(values)).toFixed(2)}×`;
+            })
+            .join(' / '),
+      );
+      console.log(`p95 / median (openable / granted / door; goal ≤ 1.20×): ${tails.join(', ')}`);
       // The "Abrir a porta" shortcut: launch → door without a touch, beside the fast-open figure.
       await shortcutColumn(browser, BASE, name, RUNS, USER, median(runs['fast open'].map((run) => run.door)));
     }

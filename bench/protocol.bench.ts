@@ -1,11 +1,10 @@
 // Frame building and sealing through the app's code against the bare work, and reply recognition.
 import { decode as msgpackDecode, encode as msgpackEncode } from '@msgpack/msgpack';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../src/app/protocol/xsalsa-box';
 import { buildAccessFrame, classifyReply, createFrameCrypto, encode, ReplyBuffer } from '../src/app/protocol';
 import { fmt, median, sample } from './stats';
 
 export default async function (): Promise<void> {
-  await sodium.ready;
   const key = sodium.randombytes_buf(32);
   const crypto = createFrameCrypto(sodium, key);
   const userId = '0123456789abcdef0123456789abcdef';

@@ -1,5 +1,7 @@
-// Cold start of the production web build against a blank Ionic + Angular starter (bench/startup/starter, one
-// page, the same package versions and build settings), measured side by side in one run:
+// Cold start of the production web build against two Ionic + Angular starters built from the same package
+// versions and build settings, measured side by side in one run: a blank starter in the shape of Ionic's
+// "blank" template (bench/startup/starter: a router and one lazy page) and a bare one (bench/startup/bare: one
+// page in the root component, no router). Figures:
 //  - first content: the first animation frame in which `ion-app` shows text (innerText, so hidden and not
 //    yet hydrated elements do not count), in ms from the start of navigation;
 //  - JS before first content, and until the page settles (1 s without a request): bytes transferred
@@ -8,11 +10,12 @@
 //    under 50 ms are not reported, so "< 50 ms" stands for none).
 // The app is measured on the first-run path (splash, then the terms) and on a later start (the tip of the
 // day). Each run is a new browser with a new profile, CPU throttled 4x through CDP, a 360x780 viewport;
-// the three cases alternate, and each figure is the median of STARTUP_RUNS (default 9, at least 7) runs.
-// A last line gives, for the first content, the median of the ratios taken within each round as well.
-// Goals: first content within 1.3x and longest task within 1.5x the starter's; initial JS transfer within
-// 1.5x. Both builds are made first (`ng build`, `ng build startup-starter`); BENCH_REUSE=1 reuses them, and
-// BENCH_DIST names another build of the app to measure.
+// the four cases alternate, and each figure is the median of STARTUP_RUNS (default 9, at least 7) runs.
+// Last lines give, for the first content, the median of the ratios taken within each round as well.
+// Goals: first content within 1.2x the blank starter's and 1.5x the bare one's, longest task within 1.5x the
+// blank starter's, initial JS transfer within 1.5x. The builds are made first (`ng build`, `ng build
+// startup-starter`, `ng build startup-bare`); BENCH_REUSE=1 reuses them, and BENCH_DIST names another build
+// of the app to measure.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -145,13 +148,18 @@ export default async function (): Promise<void> {
   const appDist = process.env['BENCH_DIST'] ?? resolve(ROOT, 'dist/app/browser');
   if (!process.env['BENCH_DIST']) build([], appDist);
   build(['startup-starter'], resolve(ROOT, 'dist/startup-starter/browser'));
+  build(['startup-bare'], resolve(ROOT, 'dist/startup-bare/browser'));
   const app = await serveGzipped(appDist, resolve(ROOT, 'e2e/fixtures/provisioning.fixture.json'));
   const starter = await serveGzipped(resolve(ROOT, 'dist/startup-starter/browser'));
+  const bare = await serveGzipped(resolve(ROOT, 'dist/startup-bare/browser'));
   const cases: Case[] = [
     { name: 'blank starter', url: () => `${starter.url}/`, laterStart: false },
+    { name: 'bare starter', url: () => `${bare.url}/`, laterStart: false },
     { name: 'app, first run', url: () => `${app.url}/`, laterStart: false },
     { name: 'app, later start', url: () => `${app.url}/`, laterStart: true },
   ];
+  const starters = cases.slice(0, 2);
+  const apps = cases.slice(2);
   const samples = new Map<string, Sample[]>(cases.map((c) => [c.name, []]));
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -166,34 +174,47 @@ export default async function (): Promise<void> {
   } finally {
     await app.close();
     await starter.close();
+    await bare.close();
   }
 
   const med = (name: string, pick: (s: Sample) => number): number => median(samples.get(name)!.map(pick));
   const base = cases[0]!.name;
   const figures: [string, (s: Sample) => number, (n: number) => string, string][] = [
-    ['first content inside ion-app', (s) => s.firstContent, (n) => `${n.toFixed(0)} ms`, 'goal ≤ 1.3x'],
-    ['longest main-thread task', (s) => Math.max(s.longestTask, 50), ms, 'goal ≤ 1.5x'],
-    ['JS transferred before first content', (s) => s.initial.transferred, kB, 'goal ≤ 1.5x'],
+    [
+      'first content inside ion-app',
+      (s) => s.firstContent,
+      (n) => `${n.toFixed(0)} ms`,
+      'goal ≤ 1.2x blank, ≤ 1.5x bare',
+    ],
+    ['longest main-thread task', (s) => Math.max(s.longestTask, 50), ms, 'goal ≤ 1.5x blank'],
+    ['JS transferred before first content', (s) => s.initial.transferred, kB, 'goal ≤ 1.5x blank'],
     ['JS decoded before first content', (s) => s.initial.decoded, kB, ''],
     ['JS files before first content', (s) => s.initial.files, String, ''],
     ['JS transferred until settled', (s) => s.settled.transferred, kB, ''],
     ['JS decoded until settled', (s) => s.settled.decoded, kB, ''],
     ['JS files until settled', (s) => s.settled.files, String, ''],
   ];
-  console.log(`median of ${RUNS} runs each, CPU 4x, 360x780, new profile per run`);
+  console.log(
+    `median of ${RUNS} runs each, CPU 4x, 360x780, new profile per run; ratios to the ${base}, then the bare one`,
+  );
   for (const [label, pick, show, goal] of figures) {
-    const starterValue = med(base, pick);
-    const parts = cases
-      .slice(1)
-      .map((c) => `${c.name} ${show(med(c.name, pick))} (${ratio(med(c.name, pick), starterValue)})`);
-    console.log(`${label}: ${base} ${show(starterValue)}; ${parts.join('; ')}${goal ? `  [${goal}]` : ''}`);
+    const bases = starters.map((c) => `${c.name} ${show(med(c.name, pick))}`);
+    const parts = apps.map(
+      (c) =>
+        `${c.name} ${show(med(c.name, pick))} (${starters.map((b) => ratio(med(c.name, pick), med(b.name, pick))).join(', ')})`,
+    );
+    console.log(`${label}: ${bases.join('; ')}; ${parts.join('; ')}${goal ? `  [${goal}]` : ''}`);
   }
   // The machine's speed drifts between runs (a shared or throttled host): the ratio of each round's app run to
   // the same round's starter run cancels the drift that the ratio of the two medians above keeps.
   const firstContent = (name: string): number[] => samples.get(name)!.map((s) => s.firstContent);
-  const paired = cases.slice(1).map((c) => {
-    const ratios = firstContent(c.name).map((value, round) => value / firstContent(base)[round]!);
-    return `${c.name} ${median(ratios).toFixed(2)}x`;
-  });
-  console.log(`first content, median of the ratios within each round: ${paired.join('; ')}`);
+  for (const starterCase of starters) {
+    const paired = apps.map((c) => {
+      const ratios = firstContent(c.name).map((value, round) => value / firstContent(starterCase.name)[round]!);
+      return `${c.name} ${median(ratios).toFixed(2)}x`;
+    });
+    console.log(
+      `first content to the ${starterCase.name}, median of the ratios within each round: ${paired.join('; ')}`,
+    );
+  }
 }

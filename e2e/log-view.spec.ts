@@ -87,6 +87,9 @@ async function openFilters(page: Page): Promise<void> {
 }
 
 async function download(page: Page, name: string, file: string): Promise<Buffer> {
+  // The export button stays disabled while an export runs, until the screen has been drawn again after it:
+  // a key press before that is ignored.
+  await expect(page.getByRole('button', { name: 'Exportar', exact: true })).toBeEnabled();
   const done = page.waitForEvent('download');
   await chooseExport(page, name);
   const got = await done;

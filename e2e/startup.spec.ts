@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 /**
  * Waits for what comes after the first screen: the test hooks with the long-lived services, then the log
- * database settling and an emulated controller on the air (it needs libsodium and the provisioned key).
+ * database settling and an emulated controller on the air (it needs the cipher and the provisioned key).
  */
 async function allLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as { __vestra?: { ready?: boolean } }).__vestra?.ready === true);
@@ -85,7 +86,7 @@ test.describe('content security policy at start-up', () => {
     ['a first run', false],
     ['a later start', true],
   ] as const) {
-    test(`${label} raises no CSP violation, once libsodium and the log database have loaded`, async ({ page }) => {
+    test(`${label} raises no CSP violation, once the cipher and the log database have loaded`, async ({ page }) => {
       // The browser reports a refused eval (a schema library's probe for `new Function`, say) as an event
       // even when the page catches the error: nothing reaches the console then.
       await page.addInitScript((later) => {
@@ -107,7 +108,7 @@ test.describe('content security policy at start-up', () => {
 test.describe('what loads before the first screen', () => {
   // Code that the first screen does not need, each by a text found only in it.
   const LATER: readonly [string, string][] = [
-    ['libsodium', 'crypto_secretbox_easy'],
+    ['the cipher', 'arx: extended nonce must be 24 bytes'],
     ['the toast', 'toast-wrapper'],
     ['the alert', 'alert-wrapper'],
     ['the loading overlay', 'loading-wrapper'],
@@ -159,7 +160,7 @@ test.describe('what loads before the first screen', () => {
       // They did load, after the first content.
       expect(later).toEqual(
         expect.arrayContaining([
-          'libsodium',
+          'the cipher',
           'MessagePack',
           'the scan loop and the access flow',
           'the emulated controllers',
@@ -167,4 +168,66 @@ test.describe('what loads before the first screen', () => {
       );
     });
   }
+});
+
+test.describe('the first screen waits on two import levels at most', () => {
+  for (const [label, laterStart] of [
+    ['a first run', false],
+    ['a later start', true],
+  ] as const) {
+    test(`${label}: every script fetched before the first content is named by the page itself`, async ({ page }) => {
+      await page.addInitScript((later) => {
+        if (later) localStorage.setItem('CapacitorStorage.__morvane_access_first_execution', '1');
+        const probe = { at: -1, scripts: [] as string[] };
+        (window as unknown as { __first: typeof probe }).__first = probe;
+        const look = (): void => {
+          const app = document.querySelector('ion-app') as HTMLElement | null;
+          if (app && app.innerText.trim() !== '') {
+            probe.at = performance.now();
+            probe.scripts = performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name).pathname.slice(1))
+              .filter((path) => path.endsWith('.js'));
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, laterStart);
+      const response = await page.goto('/');
+      const html = (await response?.text()) ?? '';
+      await page.waitForFunction(() => (window as unknown as { __first: { at: number } }).__first.at >= 0);
+      const { scripts } = await page.evaluate(() => (window as unknown as { __first: { scripts: string[] } }).__first);
+      // Named by the page: fetched with the entry at once, not once the code that imports it has run.
+      const named = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
+      expect(scripts.length).toBeGreaterThan(1);
+      expect(scripts.filter((script) => !named.includes(script))).toEqual([]);
+    });
+  }
+});
+
+test.describe('what the web build carries', () => {
+  // The build under test, as the test server serves it: each script's name and text.
+  const dir = process.env['E2E_DIST'] ? resolve(process.env['E2E_DIST']) : resolve('dist/app/browser');
+  const scripts = (): [string, string][] =>
+    readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [name, readFileSync(join(dir, name), 'utf8')]);
+
+  test('no libsodium, in any of its scripts', () => {
+    const all = scripts();
+    expect(all.length).toBeGreaterThan(0);
+    const carrying = all
+      .filter(
+        ([, text]) =>
+          text.includes('crypto_secretbox_easy') || text.includes('libsodium was not correctly initialized'),
+      )
+      .map(([name]) => name);
+    expect(carrying).toEqual([]);
+  });
+
+  test("the text area's code only in the installation screen's chunk", () => {
+    const carrying = scripts()
+      .filter(([, text]) => text.includes('textarea-wrapper'))
+      .map(([name, text]) => [name, text.includes('`app-installation`')]);
+    expect(carrying).toEqual([[expect.any(String), true]]);
+  });
 });

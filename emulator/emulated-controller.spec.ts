@@ -1,4 +1,4 @@
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../src/app/protocol/xsalsa-box';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildAccessFrame,
@@ -23,7 +23,6 @@ import {
 } from '../src/app/protocol';
 import { EmulatedController, type ControllerEvent, type ControllerProfile } from './emulated-controller';
 
-await sodium.ready;
 
 const KEY = new Uint8Array(32).map((_, i) => i * 7);
 const OTHER_KEY = new Uint8Array(32).fill(1);

@@ -98,7 +98,7 @@ export interface ControllerProfile {
 export interface ControllerOptions {
   /** The shared sealing key (32 bytes). Kept private; never exposed by the snapshot or events. */
   readonly sealingKey: Uint8Array;
-  /** A ready libsodium instance (`await sodium.ready` done). */
+  /** The box construction (`xsalsaBox`, or a ready libsodium instance). */
   readonly sodium: SodiumBox;
   /** Timers and clock; default the global ones. */
   readonly timers?: Timers;

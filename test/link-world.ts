@@ -1,5 +1,5 @@
 import { ApplicationRef, type EnvironmentInjector, type Provider } from '@angular/core';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../src/app/protocol/xsalsa-box';
 import { vi } from 'vitest';
 import { makeInjector } from './injector';
 import { RecordingNotices } from './recording-notices';
@@ -28,7 +28,6 @@ import { ScanService } from '../src/app/services/scan/scan.service';
 import { SettingsStorage } from '../src/app/services/settings-storage';
 import { READY_LIFECYCLE } from './ready-lifecycle';
 
-await sodium.ready;
 
 /** The test installation's sealing key, shared by the app and the emulated controllers. */
 export const TEST_KEY = new Uint8Array(32).map((_, i) => (i * 7 + 3) & 0xff);

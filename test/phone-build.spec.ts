@@ -32,10 +32,11 @@ describe('the phone build', () => {
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('carries the Capacitor adapters, the managed configuration and the QR scanner among them', () => {
+  it('carries the Capacitor adapters, the managed configuration, the QR scanner and the cipher among them', () => {
     expect(text.includes('Bluetooth unavailable')).toBe(true);
     expect(text.includes('ManagedConfiguration')).toBe(true);
     expect(text.includes('isGoogleBarcodeScannerModuleAvailable')).toBe(true);
+    expect(text.includes('arx: extended nonce must be 24 bytes')).toBe(true);
   });
 
   it.each([
@@ -45,6 +46,9 @@ describe('the phone build', () => {
     ['the development hooks', '__vestra'],
     // The QR generator belongs to the installer-code tool only.
     ['the QR generator', 'No input text'],
+    // Sealing runs on @noble/ciphers; libsodium is a development dependency of the cross-check test.
+    ['libsodium', 'crypto_secretbox_easy'],
+    ['libsodium', 'libsodium was not correctly initialized'],
   ])('carries no trace of %s (%s)', (_what, marker) => {
     expect(text.includes(marker)).toBe(false);
   });

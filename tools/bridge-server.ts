@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostControllers } from '../src/app/platform/emulated/default-controllers';
 import { EmulatedRadio } from '../src/app/platform/emulated/emulated-radio';
+import { xsalsaBox } from '../src/app/protocol/xsalsa-box';
 import { decodeKey } from '../src/app/models/provisioning.schema';
 import { startBridgeServer } from './bridge/bridge-host';
 
@@ -26,12 +27,8 @@ async function sealingKey(): Promise<Uint8Array> {
 }
 
 const port = Number(process.env['BRIDGE_PORT'] ?? 8765);
-const sodiumModule = await import('libsodium-wrappers');
-const sodium = sodiumModule.default;
-await sodium.ready;
-
 const radio = new EmulatedRadio();
-hostControllers(radio, { sealingKey: await sealingKey(), sodium });
+hostControllers(radio, { sealingKey: await sealingKey(), sodium: xsalsaBox });
 const bridge = await startBridgeServer({ central: radio, port });
 
 console.log(`BLE bridge listening on ${bridge.url}`);

@@ -3,12 +3,14 @@
 // Without it, code splitting leaves the first screen some sixty files of a few hundred bytes each, which a
 // phone fetches, compiles and links one import level at a time; with it the shell is one file and the screens'
 // chunks are merged where they are always loaded together. The page it writes then fetches its entry script
-// before its CSP meta tag (`early-entry-fetch.mjs`). Run directly, it passes its arguments to `ng build`.
+// before its CSP meta tag (`early-entry-fetch.mjs`), and the first screen's chunks with it, from the stats the
+// build writes beside its pages (`first-screen-preload.mjs`). Run directly, it passes its arguments to `ng build`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { applyToBuild } from './early-entry-fetch.mjs';
+import { applyToBuild as fetchEntryEarly } from './early-entry-fetch.mjs';
+import { applyToBuild as preloadFirstScreen } from './first-screen-preload.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const VALUED = new Set(['--output-path', '--configuration', '-c', '--project']);
@@ -38,10 +40,14 @@ export function browserOutput(args, workspace = JSON.parse(readFileSync(resolve(
 /** Runs `ng build` with `args` in the repository; returns its exit status. */
 export function ngBuild(args, stdio = 'inherit') {
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-  const status = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio, env }).status ?? 1;
+  const stats = args.includes('--stats-json') ? [] : ['--stats-json'];
+  const status = spawnSync('npx', ['ng', 'build', ...args, ...stats], { cwd: root, stdio, env }).status ?? 1;
   if (status === 0) {
     const output = browserOutput(args);
-    if (output) applyToBuild(output);
+    if (output) {
+      fetchEntryEarly(output);
+      preloadFirstScreen(output);
+    }
   }
   return status;
 }

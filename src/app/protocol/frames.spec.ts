@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from './xsalsa-box';
 import { describe, expect, it } from 'vitest';
 import { decodeFirst, isWireMap, type WireValue } from './codec';
 import {
@@ -18,7 +18,6 @@ import { GOLDEN_INPUT as IN, GOLDEN_VECTORS, type GoldenFrame } from './golden-v
 import { createFrameCrypto, openSealed, SEALED_OVERHEAD, type FrameCrypto, type RandomBytes } from './sealing';
 import { encode } from './codec';
 
-await sodium.ready;
 
 /** Hands out the golden nonce, seed and user key by their lengths. */
 const goldenRandom: RandomBytes = (length) => {

@@ -13,19 +13,23 @@ export const KEY_BYTES = 32;
 /** How much longer a sealed body `d` is than the inner map it carries. */
 export const SEALED_OVERHEAD = NONCE_BYTES + MAC_BYTES;
 
-/** The part of libsodium that sealing and opening need; the loaded `libsodium-wrappers` module fits it. */
+/**
+ * The box construction with a precomputed key, named as libsodium names it: what sealing and opening need.
+ * The app, the emulator and the bridge use `xsalsaBox` (`xsalsa-box.ts`); a loaded `libsodium-wrappers`
+ * module fits it too, which the cross-check test uses.
+ */
 export interface SodiumBox {
   crypto_box_easy_afternm(message: Uint8Array, nonce: Uint8Array, sharedKey: Uint8Array): Uint8Array;
   crypto_box_open_easy_afternm(ciphertext: Uint8Array, nonce: Uint8Array, sharedKey: Uint8Array): Uint8Array;
   randombytes_buf(length: number): Uint8Array;
 }
 
-/** A source of random bytes; libsodium's `randombytes_buf` in production, fixed bytes in golden-vector tests. */
+/** A source of random bytes; the platform's CSPRNG in production, fixed bytes in golden-vector tests. */
 export type RandomBytes = (length: number) => Uint8Array;
 
 /**
  * What the frame builders need from the sealing side. `CryptoService` implements it on top of the
- * provisioned key; `createFrameCrypto` builds one from a sodium instance for the emulator and the tests.
+ * provisioned key; `createFrameCrypto` builds one from a box for the emulator and the tests.
  */
 export interface FrameCrypto {
   /** 24 fresh random bytes. */
@@ -69,9 +73,8 @@ export function openSealed(sodium: SodiumBox, key: Uint8Array, sealed: Uint8Arra
 }
 
 /**
- * The platform's CSPRNG (Web Crypto `getRandomValues`, present in browsers, WebViews and Node 20), or
- * libsodium's `randombytes_buf` where it is missing. libsodium's JS build draws from the same
- * `getRandomValues`, but four bytes per call, which makes it some 40 times slower per frame.
+ * The platform's CSPRNG (Web Crypto `getRandomValues`, present in browsers, WebViews and Node 20), or the
+ * box's own `randombytes_buf` where it is missing.
  */
 export function secureRandom(sodium: SodiumBox): RandomBytes {
   const webCrypto = globalThis.crypto as Crypto | undefined;
@@ -91,7 +94,7 @@ export function drawBytes(random: RandomBytes, length: number): Uint8Array {
 }
 
 /**
- * Frame sealing over a sodium instance and a fixed key. `encrypt` ignores its key and seed arguments and
+ * Frame sealing over a box and a fixed key. `encrypt` ignores its key and seed arguments and
  * always seals with `key`. `random` defaults to `secureRandom(sodium)`.
  */
 export function createFrameCrypto(sodium: SodiumBox, key: Uint8Array, random?: RandomBytes): FrameCrypto {

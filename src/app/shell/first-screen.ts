@@ -8,7 +8,7 @@ export const FIRST_SCREEN_FALLBACK_MS = 5000;
  * When the first screen has been painted: Ionic reports a screen as entered (`ionViewDidEnter`, once its
  * components are ready and its transition is over) with no navigation under way or started since, then two
  * animation frames pass (drawn and painted) and the browser's next idle moment (at most 1 s later). Work the
- * first screen does not need (libsodium, the usage log database, the side menu's entries, the development
+ * first screen does not need (the cipher, the usage log database, the side menu's entries, the development
  * panel) waits for `shown`, so that it does not compete with the first paint. A first run opens on the
  * terms: `shown` follows them.
  */

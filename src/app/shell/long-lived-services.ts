@@ -44,7 +44,7 @@ export function launchShortcut(injector: Injector, at: number): void {
   injector.get(ShortcutOpen).launch(at);
 }
 
-/** libsodium's load, once the services exist. */
+/** The cipher's load, once the services exist. */
 export function readyCrypto(injector: Injector): Promise<void> {
   return injector.get(CryptoService).ready();
 }

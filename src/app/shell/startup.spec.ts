@@ -171,7 +171,7 @@ describe('start-up with the real services', () => {
     start.injector.destroy();
   });
 
-  it('libsodium is asked for only once the first screen has been painted and the services exist', async () => {
+  it('the cipher is asked for only once the first screen has been painted and the services exist', async () => {
     vi.useFakeTimers();
     const ready = vi.spyOn(CryptoService.prototype, 'ready').mockResolvedValue();
     const start = realStart();

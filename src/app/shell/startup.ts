@@ -77,7 +77,7 @@ export class PlatformReadyTasks {
 /**
  * App initializer: starts reading the provisioned settings without holding up the first screen (the shell
  * shows the banner once the read has failed). The emulated controllers share the installation's key and
- * need libsodium: they come on the air once the key is known, the first screen has been painted and the
+ * need the cipher: they come on the air once the key is known, the first screen has been painted and the
  * long-lived services exist.
  */
 export function startProvisioning(): void {
@@ -97,7 +97,7 @@ export function startProvisioning(): void {
 }
 
 /**
- * App initializer: libsodium loads once the first screen has been painted, long before a press can end. The
+ * App initializer: the cipher loads once the first screen has been painted, long before a press can end. The
  * crypto service is looked up only then, once the shell has created the long-lived services in their order.
  */
 export function loadCryptoAfterFirstScreen(): void {
@@ -106,5 +106,5 @@ export function loadCryptoAfterFirstScreen(): void {
   void inject(FirstScreen)
     .shown.then(() => start.created)
     .then((services) => services.readyCrypto(injector))
-    .catch(() => console.warn('libsodium could not be loaded'));
+    .catch(() => console.warn('The cipher could not be loaded'));
 }

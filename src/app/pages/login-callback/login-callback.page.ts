@@ -1,6 +1,10 @@
 import { Component, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ConnectorService } from '../../services/sign-in/connector.service';
 import { InitializationStorage } from '../../services/initialization-storage';
 import { SignInHandOver } from '../../services/sign-in/sign-in-hand-over';

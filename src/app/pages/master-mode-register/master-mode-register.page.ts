@@ -1,6 +1,12 @@
 import { ControllerSubtitleComponent } from '../../components/controller-subtitle/controller-subtitle.component';
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommService } from '../../services/access/comm.service';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { MasterNoticeComponent } from './master-notice.component';

@@ -191,6 +191,24 @@ describe('a timing profile', () => {
     },
   );
 
+  it('a reply reaches the app in the order it left, also when the clock ticks over between two of its chunks', async () => {
+    const { radio: timed } = await linkUnder('android-balanced');
+    const received: number[] = [];
+    void timed.startNotifications('porta', service, characteristic, (chunk) => received.push(...chunk));
+    await vi.advanceTimersByTimeAsync(45);
+    const sent: number[] = [];
+    // Subscribed after the radio, so it runs once each chunk has been handed to the air: the wall clock
+    // moves on a millisecond between two chunks of the same connection event, the timer clock does not.
+    controller.onNotify((chunk) => {
+      sent.push(...chunk);
+      vi.setSystemTime(Date.now() + 1);
+    });
+    void timed.write('porta', service, characteristic, INFO);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent.length).toBeGreaterThan(100);
+    expect(received).toEqual(sent);
+  });
+
   it('a controller hosted while a scan runs is heard within that scan, one advertising interval later', async () => {
     const timed = new EmulatedRadio({ timing: RADIO_TIMING_PROFILES['android-balanced'] });
     await vi.advanceTimersByTimeAsync(400);

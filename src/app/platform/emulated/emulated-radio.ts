@@ -60,6 +60,8 @@ interface Link {
   /** Under a timing profile: the connection event that carries the latest notifications, and how many. */
   batchAt: number;
   batchCount: number;
+  /** Notifications on their way to the app, in the order they left the controller. */
+  readonly inFlight: (() => void)[];
 }
 
 export interface EmulatedRadioOptions {
@@ -242,6 +244,11 @@ export class EmulatedRadio implements BleCentral {
     return Promise.resolve(this.on && this.access !== 'refused' && this.ready());
   }
 
+  /** On and allowed, before the timing profile's ready time. */
+  isStarting(): Promise<boolean> {
+    return Promise.resolve(this.on && this.access !== 'refused' && !this.ready());
+  }
+
   scan(
     services: readonly string[],
     durationMs: number,
@@ -308,6 +315,7 @@ export class EmulatedRadio implements BleCentral {
             unsubscribeDrop: hosted.controller.onDisconnect(() => this.lose(deviceId)),
             batchAt: 0,
             batchCount: 0,
+            inFlight: [],
           });
           this.changed();
           resolve();
@@ -348,12 +356,12 @@ export class EmulatedRadio implements BleCentral {
       link.subscriptions.set(
         key,
         hosted.controller.onNotify((chunk) => {
-          setTimeout(
-            () => {
-              if (this.links.get(deviceId) === link && link.subscriptions.has(key)) onChunk(chunk);
-            },
-            this.timing ? this.notificationDelay(link, this.timing) : hosted.notificationLatencyMs,
-          );
+          const deliver = (): void => {
+            if (this.links.get(deviceId) === link && link.subscriptions.has(key)) onChunk(chunk);
+          };
+          link.inFlight.push(deliver);
+          const delay = this.timing ? this.notificationDelay(link, this.timing) : hosted.notificationLatencyMs;
+          setTimeout(() => this.deliverThrough(link, deliver), delay);
         }),
       );
     };
@@ -420,6 +428,18 @@ export class EmulatedRadio implements BleCentral {
       link.batchCount = 1;
     }
     return link.batchAt - now;
+  }
+
+  /**
+   * Delivers a link's notifications in the order they left the controller, up to and including `last`. Each
+   * has its own timer, and timers set a whole millisecond apart by `Date.now()` can fire in the other order
+   * (the clock ticks over between two chunks of one connection event): the first to fire takes the ones
+   * before it along, as BLE delivers one connection's notifications in order.
+   */
+  private deliverThrough(link: Link, last: () => void): void {
+    const at = link.inFlight.indexOf(last);
+    if (at < 0) return;
+    for (const deliver of link.inFlight.splice(0, at + 1)) deliver();
   }
 
   // ---- the air -------------------------------------------------------------------------------------

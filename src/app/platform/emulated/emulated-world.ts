@@ -8,7 +8,7 @@ import { EmulatedUnlock } from './emulated-unlock';
 
 /**
  * The emulated world of the web build: the in-page radio with its controllers, and the phone services that
- * a browser lacks. The controllers are hosted once the installation's sealing key is known and libsodium is
+ * a browser lacks. The controllers are hosted once the installation's sealing key is known and the cipher is
  * loaded; without a key the radio stays empty (the app shows why).
  */
 export class EmulatedWorld {
@@ -40,13 +40,11 @@ export class EmulatedWorld {
     if (!sealingKey) return this.populating ?? Promise.resolve();
     this.populating ??= (async () => {
       // The controllers' code (the emulator, with the protocol and MessagePack) loads with them.
-      const [module, { hostControllers }] = await Promise.all([
-        import('libsodium-wrappers'),
+      const [{ xsalsaBox }, { hostControllers }] = await Promise.all([
+        import('../../protocol/xsalsa-box'),
         import('./default-controllers'),
       ]);
-      const sodium = module.default;
-      await sodium.ready;
-      this.hosted = hostControllers(this.radio, { sealingKey: sealingKey.slice(), sodium });
+      this.hosted = hostControllers(this.radio, { sealingKey: sealingKey.slice(), sodium: xsalsaBox });
     })();
     return this.populating;
   }

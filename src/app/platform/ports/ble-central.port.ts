@@ -17,6 +17,16 @@ export interface BleCentral {
   isEnabled(): Promise<boolean>;
 
   /**
+   * Whether a radio that `isEnabled` found not usable is only starting: on, and usable shortly without the
+   * user doing anything. Asked only after `isEnabled` answered false; a central that cannot tell leaves it
+   * out, and a radio not usable is then taken as off. Phones leave it out: the adapter's `isEnabled` waits
+   * for the plugin's initialisation (iOS: until CoreBluetooth reports its state), so it does not answer false
+   * while the radio starts. Web: the emulated radio before its timing profile's ready time; the bridge
+   * protocol has no such question.
+   */
+  isStarting?(): Promise<boolean>;
+
+  /**
    * Scans for `durationMs` for peripherals advertising one of `services` (all when empty), calling
    * `onAdvertisement` for every advertisement heard, duplicates included. Resolves when the window has ended.
    * Android: the system silently drops scans started more than 5 times in 30 s; adapters keep one scan running

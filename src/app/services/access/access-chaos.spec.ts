@@ -1,4 +1,4 @@
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../../protocol/xsalsa-box';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { REPLY } from '../../../../emulator/controller-replies';
 import type { ControllerDecision } from '../../../../emulator';

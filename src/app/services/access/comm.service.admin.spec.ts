@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeFirst, encode, entry, isWireMap, openSealed, type WireValue } from '../../protocol';
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../../protocol/xsalsa-box';
 import type { CommService } from './comm.service';
 import { at, LinkWorld, replyWithD, TEST_KEY, TEST_USER } from '../../../../test/link-world';
 

@@ -1,4 +1,4 @@
-import sodium from 'libsodium-wrappers';
+import { xsalsaBox as sodium } from '../../protocol/xsalsa-box';
 import { describe, expect, it } from 'vitest';
 import { makeInjector } from '../../../../test/injector';
 import { buildAccessFrame, decodeFirst, entry, isWireMap, openSealed } from '../../protocol';
@@ -6,7 +6,6 @@ import { GOLDEN_INPUT, GOLDEN_VECTORS } from '../../protocol/golden-vectors.fixt
 import { CRYPTO_RANDOM, CryptoService } from './crypto.service';
 import { ProvisioningService } from '../provisioning/provisioning.service';
 
-await sodium.ready;
 const KEY = GOLDEN_INPUT.key;
 const hexOf = (b: Uint8Array | null): string | null => (b ? Buffer.from(b).toString('hex') : null);
 

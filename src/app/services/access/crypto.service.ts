@@ -19,11 +19,11 @@ export const CRYPTO_RANDOM = new InjectionToken<RandomBytes>('CryptoRandom');
 
 /**
  * Random values of the command frames and sealing of their inner maps with the shared sealing key.
- * Random bytes come from the platform's CSPRNG (`secureRandom`), the source libsodium itself draws from.
- * libsodium is loaded once by `ready()`, which the start-up calls after the first screen has been painted (a
- * dynamic import keeps it out of the initial bundle); every other operation needs it loaded. `ready()` also
- * waits for the provisioned settings, so the key is there before anything is sealed. The key is read from the provisioned settings at each
- * sealing and is never logged, shown or stored.
+ * Random bytes come from the platform's CSPRNG (`secureRandom`). The cipher (`xsalsaBox`) is loaded once by
+ * `ready()`, which the start-up calls after the first screen has been painted (a dynamic import keeps it out
+ * of the initial bundle); every other operation needs it loaded. `ready()` also waits for the provisioned
+ * settings, so the key is there before anything is sealed. The key is read from the provisioned settings at
+ * each sealing and is never logged, shown or stored.
  */
 @Injectable({ providedIn: 'root' })
 export class CryptoService implements FrameCrypto {
@@ -33,15 +33,13 @@ export class CryptoService implements FrameCrypto {
   private draw: RandomBytes | null = null;
   private loading: Promise<void> | null = null;
 
-  /** Loads and initialises libsodium and waits for the provisioned settings; later calls return the same promise. */
+  /** Loads the cipher and waits for the provisioned settings; later calls return the same promise. */
   ready(): Promise<void> {
     this.loading ??= (async () => {
       const settings = this.provisioning.loaded;
-      const module = await import('libsodium-wrappers');
-      const sodium = module.default;
-      await sodium.ready;
-      this.sodium = sodium;
-      this.draw = this.randomOverride ?? secureRandom(sodium);
+      const { xsalsaBox } = await import('../../protocol/xsalsa-box');
+      this.sodium = xsalsaBox;
+      this.draw = this.randomOverride ?? secureRandom(xsalsaBox);
       await settings;
     })();
     return this.loading;
@@ -86,12 +84,12 @@ export class CryptoService implements FrameCrypto {
   }
 
   private random(length: number): Uint8Array {
-    if (!this.draw) throw new ProtocolError('libsodium is not ready.');
+    if (!this.draw) throw new ProtocolError('The cipher is not loaded.');
     return drawBytes(this.draw, length);
   }
 
   private loaded(): SodiumBox {
-    if (!this.sodium) throw new ProtocolError('libsodium is not ready.');
+    if (!this.sodium) throw new ProtocolError('The cipher is not loaded.');
     return this.sodium;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedPhone } from '../../platform/emulated/emulated-phone';
 import { WasmSqlDatabase } from '../../platform/emulated/wasm-sql-database';
+import { RADIO_TIMING_PROFILES } from '../../platform/emulated/radio-timing';
 import { READINESS } from '../../platform/ports/readiness.port';
 import { SQL_DATABASE } from '../../platform/ports/sql-database.port';
 import { ProvisioningService } from '../provisioning/provisioning.service';
@@ -55,6 +56,31 @@ describe('openingBlocker', () => {
 });
 
 describe('HomeReadinessService', () => {
+  it('tells no cause while the radio is only starting, however long that takes, and the radio once it is off', async () => {
+    world.destroy();
+    // A radio that takes 2 s to become usable after the launch.
+    world = new DiscoveryWorld({
+      timing: { ...RADIO_TIMING_PROFILES['android-balanced'], readyMs: 2000 },
+      providers: [
+        { provide: READINESS, useFactory: () => phone },
+        { provide: SQL_DATABASE, useValue: new WasmSqlDatabase() },
+        { provide: ProvisioningService, useValue: { settings: {}, invalidFieldNames: [] } },
+      ],
+    });
+    phone = new EmulatedPhone(world.radio);
+    const readiness = world.injector.get(HomeReadinessService);
+    const launched = Date.now();
+    const seen: (string | null)[] = [];
+    for (const ms of [0, 500, 1000, 1500, 2500]) {
+      await vi.advanceTimersByTimeAsync(launched + ms - Date.now());
+      seen.push(readiness.blocker()?.cause ?? null);
+    }
+    expect(seen).toEqual([null, null, null, null, null]);
+    world.radio.setRadio(false);
+    await vi.advanceTimersByTimeAsync(CONFIRM_MS + 10);
+    expect(readiness.blocker()?.cause).toBe('radio');
+  });
+
   it('tells a cause the phone reports, without waiting for a scan tick, once it has lasted', async () => {
     const readiness = world.injector.get(HomeReadinessService);
     const changed = vi.fn();

@@ -74,11 +74,19 @@ export class HomeReadinessService implements OnDestroy {
 
   private async read(): Promise<OpeningBlocker | null> {
     const [radioOn, bluetoothPermission, locationServices] = await Promise.all([
-      this.ble.isEnabled().catch(() => null),
+      this.radioOn(),
       this.readiness.bluetoothPermission().catch(() => 'unknown' as const),
       this.readiness.locationServices().catch(() => 'unknown' as const),
     ]);
     return openingBlocker({ radioOn, bluetoothPermission, locationServices });
+  }
+
+  /** Whether the radio is on; not known (null, no cause) while it is only starting or cannot be asked. */
+  private async radioOn(): Promise<boolean | null> {
+    const on = await this.ble.isEnabled().catch(() => null);
+    if (on !== false) return on;
+    const starting = await (this.ble.isStarting?.() ?? Promise.resolve(false)).catch(() => false);
+    return starting ? null : false;
   }
 }
 

@@ -43,6 +43,29 @@ describe('scan loop in fast-open mode', () => {
     },
   );
 
+  it.each([
+    // Usable at 400 ms: a radio that is only starting is not off, with or without fast open.
+    { fastOpen: true, radioOn: true, active: [true, true, true, true, true, true] },
+    { fastOpen: false, radioOn: true, active: [true, true, true, true, true, true] },
+    // Switched off: off from the first tick on.
+    { fastOpen: true, radioOn: false, active: [false, false, false, false, false, false] },
+  ])(
+    'under android-balanced, fast open $fastOpen, radio on $radioOn: radio told active at 1, 100, 200, 300, 450 ms and 6 s: $active',
+    async ({ fastOpen, radioOn, active }) => {
+      world = new DiscoveryWorld({ timing: RADIO_TIMING_PROFILES['android-balanced'] });
+      SettingsStorage.setFastOpen(fastOpen);
+      world.radio.setRadio(radioOn);
+      world.add({ id: 'porta', name: 'Porta', rssi: -60 });
+      const loop = world.scan();
+      const seen: boolean[] = [];
+      for (const ms of [1, 100, 200, 300, 450, 6000]) {
+        await at(ms);
+        seen.push(loop.bleRadioActive);
+      }
+      expect(seen).toEqual(active);
+    },
+  );
+
   it('adds each controller once; the first heard is selected and the others still leave range on time', async () => {
     world = new DiscoveryWorld();
     SettingsStorage.setFastOpen(true);

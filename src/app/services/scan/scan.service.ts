@@ -56,7 +56,8 @@ export class HeardDevice extends DeviceModel {
  * still, so the history window does not move and the list keeps its records.
  *
  * Flags: `scanning` is true from the moment the radio was found on until the scan window has ended;
- * `bleRadioActive` is false after the radio was found off or unusable, true again once found on.
+ * `bleRadioActive` is false after the radio was found off or unusable, true again once found on; a radio that
+ * is only starting (`isStarting` of the central) is not off and leaves it as it was.
  *
  * History. Reports of one controller within one tick differ only in name and state as far as the
  * reconciliation is concerned (a record takes its other fields from its first report, and name and state
@@ -100,7 +101,7 @@ export class ScanService implements OnDestroy {
   finderCounter = 0;
   /** A radio scan is running. */
   scanning = false;
-  /** False after the radio was found off or unusable; the home screen reads it. */
+  /** False after the radio was found off or unusable (not while it is starting); the home screen reads it. */
   bleRadioActive = true;
   /** The redraw request, handed over by the home button when it is first created. */
   appRef: RedrawHook | undefined;
@@ -188,11 +189,16 @@ export class ScanService implements OnDestroy {
       .catch(() => false)
       .then((on) => {
         if (on) return this.startRadioScan();
-        this.bleRadioActive = false;
         this.scanning = false;
         if (!this.scannedOnce && this.fastStart()) this.scanWhenReady(tick);
-        return undefined;
+        return this.foundNotUsable();
       });
+  }
+
+  /** The radio was found not usable: off, unless it is only starting (then the home screen keeps searching). */
+  private async foundNotUsable(): Promise<void> {
+    const starting = await (this.ble.isStarting?.() ?? Promise.resolve(false)).catch(() => false);
+    if (!starting && !this.scanning) this.bleRadioActive = false;
   }
 
   private startRadioScan(): Promise<void> {
@@ -226,7 +232,7 @@ export class ScanService implements OnDestroy {
           if (this.ticksRun !== tick || !this.canScan) return undefined;
           if (on) return this.startRadioScan();
           this.scanWhenReady(tick);
-          return undefined;
+          return this.foundNotUsable();
         });
     }, READY_POLL_MS);
   }
