@@ -171,9 +171,7 @@ export default async function (): Promise<void> {
           `median of ${RUNS} runs each, hold ${HOLD_MS} ms, reply ${replyBytes} bytes`,
       );
       const columns = ['median', 'ratio', 'p95', 'max'];
-      console.log(
-        `${pad('', 42)}${MODES.map((mode) => pad(mode, columns.length * 9 + 2)).join('')}goal (fast open)`,
-      );
+      console.log(`${pad('', 42)}${MODES.map((mode) => pad(mode, columns.length * 9 + 2)).join('')}goal (fast open)`);
       console.log(
         `${pad('figure', 32)}${pad('floor', 10)}${MODES.map(() => columns.map((c) => pad(c, 9)).join('') + '  ').join('')}`,
       );

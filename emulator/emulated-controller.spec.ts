@@ -23,7 +23,6 @@ import {
 } from '../src/app/protocol';
 import { EmulatedController, type ControllerEvent, type ControllerProfile } from './emulated-controller';
 
-
 const KEY = new Uint8Array(32).map((_, i) => i * 7);
 const OTHER_KEY = new Uint8Array(32).fill(1);
 const crypto = createFrameCrypto(sodium, KEY);

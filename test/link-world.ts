@@ -28,7 +28,6 @@ import { ScanService } from '../src/app/services/scan/scan.service';
 import { SettingsStorage } from '../src/app/services/settings-storage';
 import { READY_LIFECYCLE } from './ready-lifecycle';
 
-
 /** The test installation's sealing key, shared by the app and the emulated controllers. */
 export const TEST_KEY = new Uint8Array(32).map((_, i) => (i * 7 + 3) & 0xff);
 export const TEST_USER = '0123456789abcdef0123456789abcdef';

@@ -18,7 +18,6 @@ import { GOLDEN_INPUT as IN, GOLDEN_VECTORS, type GoldenFrame } from './golden-v
 import { createFrameCrypto, openSealed, SEALED_OVERHEAD, type FrameCrypto, type RandomBytes } from './sealing';
 import { encode } from './codec';
 
-
 /** Hands out the golden nonce, seed and user key by their lengths. */
 const goldenRandom: RandomBytes = (length) => {
   const bytes = { 24: IN.nonce, 16: IN.seed, 32: IN.userKey }[length];
