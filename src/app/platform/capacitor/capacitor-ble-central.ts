@@ -6,9 +6,15 @@ import { scansNeedLocationServices } from './android-location';
 import { ContinuousScan, type LeScanClient } from './continuous-scan';
 import { GattQueue } from './gatt-queue';
 
-/** Shown once when the phone refuses the Bluetooth (or, on Android, location) permission. */
+/**
+ * Shown once when the phone refuses the Bluetooth permission, on Android 11 and older (where scans also need the
+ * location permission).
+ */
 export const BLUETOOTH_PERMISSION_REFUSED =
   'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth e à localização nas configurações do telefone para encontrar os dispositivos.';
+/** The same, on Android 12+ ("Nearby devices", no location) and on iOS, which ask for Bluetooth alone. */
+export const BLUETOOTH_ONLY_PERMISSION_REFUSED =
+  'O aplicativo não tem permissão para usar o Bluetooth. Permita o acesso ao Bluetooth nas configurações do telefone para encontrar os dispositivos.';
 /**
  * Shown once each time Android's location services are found off on a version that needs them to scan (Android 11
  * and older).
@@ -193,8 +199,12 @@ export class CapacitorBleCentral implements BleCentral {
       if (/permission|denied|unauthori[sz]ed|not authori[sz]ed/i.test(text)) {
         this.retryAt = Date.now() + PERMISSION_RETRY_MS;
         this.refused = true;
-        if (!this.refusalShown) this.notify(BLUETOOTH_PERMISSION_REFUSED);
-        this.refusalShown = true;
+        if (!this.refusalShown) {
+          this.refusalShown = true;
+          this.notify(
+            (await this.scansNeedLocation()) ? BLUETOOTH_PERMISSION_REFUSED : BLUETOOTH_ONLY_PERMISSION_REFUSED,
+          );
+        }
       }
       return false;
     }
@@ -210,10 +220,16 @@ export class CapacitorBleCentral implements BleCentral {
     return true;
   }
 
+  /** Whether this phone's scans need location (permission and services): Android 11 and older only. */
+  private scansNeedLocation(): Promise<boolean> {
+    if (this.platform !== 'android') return Promise.resolve(false);
+    this.needsLocation ??= this.apiLevel().then(scansNeedLocationServices, () => true);
+    return this.needsLocation;
+  }
+
   /** Warns of location services off where this Android needs them for scans; Android 12+ scans without them. */
   private async checkLocationServices(): Promise<void> {
-    this.needsLocation ??= this.apiLevel().then(scansNeedLocationServices, () => true);
-    if (!(await this.needsLocation)) return;
+    if (!(await this.scansNeedLocation())) return;
     const on = await this.client.isLocationEnabled().catch(() => true);
     if (!on && !this.locationWarned) this.notify(LOCATION_SERVICES_OFF);
     this.locationWarned = !on;
