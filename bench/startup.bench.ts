@@ -15,7 +15,9 @@
 // Goals: first content within 1.2x the blank starter's and 1.5x the bare one's, longest task within 1.5x the
 // blank starter's, initial JS transfer within 1.5x. The builds are made first (`ng build`, `ng build
 // startup-starter`, `ng build startup-bare`); BENCH_REUSE=1 reuses them, and BENCH_DIST names another build
-// of the app to measure.
+// of the app to measure. BENCH_BEFORE names an earlier build of the app (a copy of `dist/app/browser`) to
+// measure beside it, on both paths and in the same alternating rounds, so that a change is judged against
+// the build before it under the same load.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -152,11 +154,21 @@ export default async function (): Promise<void> {
   const app = await serveGzipped(appDist, resolve(ROOT, 'e2e/fixtures/provisioning.fixture.json'));
   const starter = await serveGzipped(resolve(ROOT, 'dist/startup-starter/browser'));
   const bare = await serveGzipped(resolve(ROOT, 'dist/startup-bare/browser'));
+  const beforeDist = process.env['BENCH_BEFORE'];
+  const before = beforeDist
+    ? await serveGzipped(resolve(beforeDist), resolve(ROOT, 'e2e/fixtures/provisioning.fixture.json'))
+    : null;
   const cases: Case[] = [
     { name: 'blank starter', url: () => `${starter.url}/`, laterStart: false },
     { name: 'bare starter', url: () => `${bare.url}/`, laterStart: false },
     { name: 'app, first run', url: () => `${app.url}/`, laterStart: false },
     { name: 'app, later start', url: () => `${app.url}/`, laterStart: true },
+    ...(before
+      ? [
+          { name: 'before, first run', url: () => `${before.url}/`, laterStart: false },
+          { name: 'before, later start', url: () => `${before.url}/`, laterStart: true },
+        ]
+      : []),
   ];
   const starters = cases.slice(0, 2);
   const apps = cases.slice(2);
@@ -175,6 +187,7 @@ export default async function (): Promise<void> {
     await app.close();
     await starter.close();
     await bare.close();
+    await before?.close();
   }
 
   const med = (name: string, pick: (s: Sample) => number): number => median(samples.get(name)!.map(pick));
