@@ -16,7 +16,7 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { vi } from 'vitest';
 import { HomeGuide } from '../src/app/components/home-guidance/home-guide';
 import { HomeBtnComponent } from '../src/app/components/home-btn/home-btn.component';
-import { ScreenRedraw } from '../src/app/components/home-btn/screen-redraw';
+import { ScreenRedraw } from '../src/app/services/screen-redraw';
 
 /*
  * The home button, compiled as the build compiles it, for specs that run under jsdom. Importing this module

@@ -17,7 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { devTools } from './dev-panel/dev-tools';
-import { FirstScreen } from './shell/first-screen';
+import { FirstScreen } from './services/first-screen';
 import { LIFECYCLE } from './platform/ports/lifecycle.port';
 import { isNativePlatform } from './platform/provide-platform';
 import { AppUrlService } from './services/sign-in/app-url.service';

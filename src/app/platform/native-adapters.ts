@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { FirstScreen } from '../shell/first-screen';
+import { FirstScreen } from '../services/first-screen';
 import { DeferredSqlDatabase } from './deferred-sql-database';
 import { CapacitorBackgroundMode } from './capacitor/capacitor-background-mode';
 import { CapacitorBleCentral } from './capacitor/capacitor-ble-central';

@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { FirstScreen } from '../shell/first-screen';
+import { FirstScreen } from '../services/first-screen';
 import { DeferredSqlDatabase } from './deferred-sql-database';
 import { BRIDGE_REFUSED, chooseBridgeUrl } from './bridge/choose-bridge-url';
 import { LazyBridgeCentral } from './bridge/lazy-bridge-central';

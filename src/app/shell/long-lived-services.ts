@@ -1,5 +1,5 @@
 import type { Injector, ProviderToken } from '@angular/core';
-import { ScreenRedraw } from '../components/home-btn/screen-redraw';
+import { ScreenRedraw } from '../services/screen-redraw';
 import { CommService } from '../services/access/comm.service';
 import { CryptoService } from '../services/access/crypto.service';
 import { HomeService } from '../services/access/home.service';

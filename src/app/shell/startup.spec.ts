@@ -1,7 +1,7 @@
 import { ApplicationRef, type ProviderToken, runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeInjector } from '../../../test/injector';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../services/first-screen';
 import { READY_LIFECYCLE } from '../../../test/ready-lifecycle';
 import { RecordingNotices } from '../../../test/recording-notices';
 import { EmulatedBackgroundMode } from '../platform/emulated/emulated-background';

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../services/first-screen';
 import type * as LongLivedServices from './long-lived-services';
 import { setIonicConfig } from './ionic-config';
 import { DEVICE_INFO } from '../platform/ports/device-info.port';

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommService } from '../../services/access/comm.service';
 import { TranslatorService } from '../../services/i18n/translator.service';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 
 /**
  * The second header line of an administration screen: the controller its commands act on (the selected one,

@@ -11,7 +11,7 @@ import { HomeService } from '../../services/access/home.service';
 import { ScanService } from '../../services/scan/scan.service';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { type HomeLook, homeLook } from '../home-btn/home-look';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 
 /** Catalogue keys (section home) of the status line for each look; "none" depends on the radio. */
 const STATUS_KEYS: Readonly<Record<Exclude<HomeLook, 'none'>, string>> = {

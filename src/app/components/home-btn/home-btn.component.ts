@@ -10,7 +10,7 @@ import { UnlockGate } from '../../services/unlock/unlock-gate';
 import { guidanceText } from '../home-guidance/guidance-text';
 import { HomeGuide } from '../home-guidance/home-guide';
 import { type HomeLook, RING_COLOURS, homeLook } from './home-look';
-import { ScreenRedraw } from './screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 
 /** How long a press must last to send; also the duration of the ring's fill. */
 export const HOLD_TIME_MS = 1000;

@@ -4,7 +4,7 @@ import { CommService } from '../../services/access/comm.service';
 import { HomeService } from '../../services/access/home.service';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { homeLook } from '../home-btn/home-look';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 
 /**
  * The small link to "Diagnóstico" under the controller line, shown while the status line says the radio is

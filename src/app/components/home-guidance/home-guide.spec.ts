@@ -9,7 +9,7 @@ import { CommandOutcomes } from '../../services/access/command-outcomes';
 import { CONFIRM_MS } from '../../services/diagnostics/home-readiness.service';
 import { ProvisioningService } from '../../services/provisioning/provisioning.service';
 import { DiscoveryWorld } from '../../../../test/discovery-world';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 import { HomeGuide, RELEASE_NOTE_MS } from './home-guide';
 
 const TICK_MS = 5000;

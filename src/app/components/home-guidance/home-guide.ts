@@ -7,7 +7,7 @@ import { HomeReadinessService } from '../../services/diagnostics/home-readiness.
 import { HomeService } from '../../services/access/home.service';
 import { ShortcutLaunch } from '../../services/access/shortcut-launch';
 import { type HomeLook, homeLook } from '../home-btn/home-look';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 import { type Guidance, type ReleaseNote, guidanceFor } from './home-guidance';
 
 /** How long the answer of a release that could not send stays, unless a press or the state replaces it. */

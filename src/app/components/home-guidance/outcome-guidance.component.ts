@@ -9,7 +9,7 @@ import type { FixAction } from '../../services/diagnostics/readiness-checks';
 import { shareUserId } from '../../services/sign-in/share-user-id';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { UserService } from '../../services/sign-in/user.service';
-import { ScreenRedraw } from '../home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 import { guidanceText } from './guidance-text';
 import type { Guidance } from './home-guidance';
 import { HomeGuide } from './home-guide';

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { copyOutline } from 'ionicons/icons';
-import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
+import { ScreenRedraw } from '../../services/screen-redraw';
 import { FILE_SHARE } from '../../platform/ports/file-share.port';
 import { NOTICES } from '../../platform/ports/notices.port';
 import { CommService } from '../../services/access/comm.service';

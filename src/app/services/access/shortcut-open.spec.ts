@@ -1,6 +1,6 @@
 import sodium from 'libsodium-wrappers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
+import { ScreenRedraw } from '../screen-redraw';
 import type { ControllerProfile } from '../../../../emulator';
 import type { HostingOptions } from '../../platform/emulated/emulated-radio';
 import { UNLOCK, type UnlockOutcome } from '../../platform/ports/unlock.port';

@@ -1,6 +1,6 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { ScreenRedraw } from '../../components/home-btn/screen-redraw';
+import { ScreenRedraw } from '../screen-redraw';
 import type { ShortcutNote } from '../../components/home-guidance/home-guidance';
 import type { DeviceModel } from '../../models/device.model';
 import { State } from '../../models/state';

@@ -4,7 +4,7 @@ import { makeInjector } from '../../../../test/injector';
 import { EmulatedPhoneLock } from '../../platform/emulated/emulated-phone-lock';
 import { LIFECYCLE, type LifecyclePort } from '../../platform/ports/lifecycle.port';
 import { PHONE_LOCK } from '../../platform/ports/phone-lock.port';
-import { FirstScreen } from '../../shell/first-screen';
+import { FirstScreen } from '../first-screen';
 import { LOCKED_POLL_MS, PhoneLockService } from './phone-lock.service';
 import { UnlockGate } from './unlock-gate';
 

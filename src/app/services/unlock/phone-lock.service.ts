@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LIFECYCLE } from '../../platform/ports/lifecycle.port';
-import { FirstScreen } from '../../shell/first-screen';
+import { FirstScreen } from '../first-screen';
 import { PHONE_LOCK, type PhoneLockState } from '../../platform/ports/phone-lock.port';
 import { UnlockGate } from './unlock-gate';
 

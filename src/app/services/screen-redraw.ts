@@ -1,5 +1,5 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
-import type { RedrawHook } from '../../services/scan/scan.service';
+import type { RedrawHook } from './scan/scan.service';
 
 /**
  * The redraw hook, handed to the scan loop (by the shell at start and by the home button) and to the access
