@@ -1,6 +1,7 @@
 import { State } from '../../models/state';
 import type { OpeningBlocker } from '../../services/diagnostics/opening-blocker';
 import type { HomeLook } from '../home-btn/home-look';
+import type { ShortcutNote } from '../../models/shortcut-note.model';
 
 /**
  * What the home screen adds under the button: a hint, the open state, the next step after a refusal, the
@@ -14,8 +15,6 @@ export type Guidance =
 
 export type GuidanceKind = Guidance['kind'];
 
-/** Why a launch from the "Abrir a porta" shortcut sent nothing itself: the user holds the ring as usual. */
-export type ShortcutNote = 'shortcut-off' | 'shortcut-several' | 'shortcut-none' | 'shortcut-config';
 
 /**
  * Why the last hold of 1000 ms or more was answered at its release without (or beside) a command, or why the

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ShortcutNote } from '../../components/home-guidance/home-guidance';
+import type { ShortcutNote } from '../../models/shortcut-note.model';
 
 /** How long home says why a shortcut launch sent nothing: the person has just come to the screen. */
 export const SHORTCUT_NOTE_MS = 10_000;

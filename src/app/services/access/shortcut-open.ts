@@ -1,7 +1,7 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { ScreenRedraw } from '../screen-redraw';
-import type { ShortcutNote } from '../../components/home-guidance/home-guidance';
+import type { ShortcutNote } from '../../models/shortcut-note.model';
 import type { DeviceModel } from '../../models/device.model';
 import { State } from '../../models/state';
 import { CommService } from './comm.service';
