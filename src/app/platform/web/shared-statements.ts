@@ -16,6 +16,7 @@ import {
   SELECT_OPENINGS_PER_DAY,
   SELECT_STORED_AFTER,
 } from '../../services/log/usage-log-sql';
+import { isLogDate } from '../../services/log/log-date';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sql-worker-protocol';
 
 /*
@@ -87,37 +88,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LOG_DATE =
-  /^(?:Sun|Mon|Tue|Wed|Thu|Fri|Sat) ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT[+-](\d{2})(\d{2})(?: \([^()]*\))?$/;
-
-/** Whether `text` is a date as the log writes it, of a day the calendar has and a time the clock shows. */
-function isLogDate(text: string): boolean {
-  const m = text.length <= LOG_TEXT_LIMIT ? LOG_DATE.exec(text) : null;
-  if (!m) return false;
-  const month = MONTHS.indexOf(m[1]!);
-  const [day, year, hours, minutes, seconds, offsetHours, offsetMinutes] = m.slice(2).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const at = new Date(Date.UTC(year, month, day));
-  return (
-    month >= 0 &&
-    at.getUTCMonth() === month &&
-    at.getUTCDate() === day &&
-    hours < 24 &&
-    minutes < 60 &&
-    seconds < 60 &&
-    offsetHours <= 14 &&
-    offsetMinutes < 60
-  );
-}
 
 function fitsArgs(values: unknown, args: readonly Argument[]): values is SqlValue[] {
   return (
