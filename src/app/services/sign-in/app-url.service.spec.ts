@@ -53,6 +53,13 @@ describe('isShortcutLink', () => {
     ['vestraguard://home/open', false],
     ['vestraguard://callback?code=open', false],
     ['not a url', false],
+    // The phone hands on every link it does not see as the shortcut's form as written: one that becomes that
+    // form only once dot segments are resolved (or a dot is unescaped) is not the shortcut's.
+    ['vestraguard://open/.', false],
+    ['vestraguard://open/%2e', false],
+    ['vestraguard://open/./', false],
+    ['vestraguard:/x/../open', false],
+    ['vestraguard:/open/%2E%2E/open', false],
   ])('%s → %s', (url, shortcut) => {
     expect(isShortcutLink(url)).toBe(shortcut);
   });

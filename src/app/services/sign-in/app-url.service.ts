@@ -11,11 +11,20 @@ const CALLBACK = 'callback';
 const SHORTCUT = 'open';
 
 /**
+ * The shortcut's link as written, query and fragment aside: scheme://open, scheme:/open or scheme:///open, with
+ * trailing slashes at most. The phone's own check (which keeps links of this form from other apps and web pages
+ * away from the app) reads the link as written, so a form that only URL parsing turns into this one, through dot
+ * segments or an escaped dot, reaches the app from anywhere and must not be taken.
+ */
+const SHORTCUT_AS_WRITTEN = /^[A-Za-z][A-Za-z0-9+.-]*:(?:\/\/open|\/(?:\/\/)?open)\/*$/;
+
+/**
  * Whether an inbound app URL is the shortcut's: a custom scheme with "open" as host and nothing after it
- * (scheme://open) or as its whole path (scheme:/open), query and fragment aside. Web addresses (http, https)
- * never are: a page or a mail cannot open the door through a link.
+ * (scheme://open) or as its whole path (scheme:/open), query and fragment aside, written as such. Web addresses
+ * (http, https) never are: a page or a mail cannot open the door through a link.
  */
 export function isShortcutLink(url: string): boolean {
+  if (!SHORTCUT_AS_WRITTEN.test(url.split(/[?#]/, 1)[0]!)) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);
