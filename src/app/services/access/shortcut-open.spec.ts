@@ -93,6 +93,23 @@ describe('a shortcut launch', () => {
     expect(frameTimes(door)).toEqual([3000]);
   });
 
+  it('a launch with "Abrir ao usar o atalho" off leaves the scan loop as the fast-open preference has it', async () => {
+    SettingsStorage.setFastOpen(false);
+    SettingsStorage.setOpenOnShortcut(false);
+    host({ id: 'a', name: 'Porta' }, { range: 'out-of-range' });
+    // The app sets the loop to start fast before the launch is decided, as it does for every shortcut link.
+    world.injector.get(ShortcutLaunch).fastStart = true;
+    coldLaunch();
+    expect(world.injector.get(ShortcutLaunch).note()).toBe('shortcut-off');
+    await at(4000);
+    world.radio.setRange('a', 'in-range');
+    // Heard from the next window on, listed only at the registry's reconciliation at 10 s.
+    await at(9900);
+    expect(world.comm.devices.map((record) => record.id)).toEqual([]);
+    await at(10_100);
+    expect(world.comm.devices.map((record) => record.id)).toEqual(['a']);
+  });
+
   it('sends nothing for a controller first heard more than 10 s after the launch', async () => {
     const door = host({ id: 'a', name: 'Porta' }, { range: 'out-of-range' });
     coldLaunch();

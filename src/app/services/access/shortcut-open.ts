@@ -55,7 +55,10 @@ export class ShortcutOpen implements OnDestroy {
 
   /** A launch from the shortcut, `at` when the app was asked to open it (ms since the epoch). */
   launch(at = Date.now()): void {
-    if (this.awaiting !== null || this.unlocking) return;
+    if (this.awaiting !== null) return;
+    // Only a launch that goes on to wait for a window keeps the scan loop starting as fast open does.
+    this.launchState.fastStart = false;
+    if (this.unlocking) return;
     this.launchState.clearNote();
     if (this.home.commandState === State.SENDING) return this.answered('busy');
     if (!SettingsStorage.getOpenOnShortcut()) return this.answered('shortcut-off');
