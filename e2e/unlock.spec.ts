@@ -340,6 +340,15 @@ test.describe('protection by the phone own lock', () => {
     await replace();
     await toast(page, 'Instalação configurada');
     expect(await prompts(page)).toBe(2);
+
+    // The unlock of the replacement began a visit; home ends it, so the administration area asks again.
+    await page.locator('app-installation .go-home').click();
+    await expect(page.locator('app-home ion-title').first()).toBeVisible();
+    await menuTo(page, 'Configurações');
+    await page.locator('app-settings ion-item', { hasText: 'Modo Mestre' }).click();
+    await advance(page, 300);
+    await expect(masterModeShown(page)).toBeVisible();
+    expect(await prompts(page)).toBe(3);
   });
 
   test('above the lock screen only home is shown: no menu, no other screen; the visit and the opening window end', async ({

@@ -20,6 +20,7 @@ import { QR_SCANNER } from '../../platform/ports/qr-scanner.port';
 import { ProvisioningService } from '../../services/provisioning/provisioning.service';
 import { TranslatorService } from '../../services/i18n/translator.service';
 import { UnlockGate } from '../../services/unlock/unlock-gate';
+import { followShownScreens } from '../../admin-guard';
 import { INSTALLATION_FIELDS, fieldStates } from './installation-fields';
 
 const TOAST_MS = 2000;
@@ -72,6 +73,11 @@ export class InstallationPage {
   private readonly scanner = inject(QR_SCANNER, { optional: true });
   private readonly translator = inject(TranslatorService);
   private readonly gate = inject(UnlockGate);
+
+  constructor() {
+    // A replacement past the unlock begins a visit, which going home must end.
+    followShownScreens();
+  }
 
   protected readonly payload = signal('');
   protected readonly code = signal('');

@@ -180,3 +180,31 @@ describe('ConnectorService', () => {
     expect(JSON.stringify(consoleCalls)).not.toContain(SECRET);
   });
 });
+
+describe('ConnectorService, a callback that starts the app', () => {
+  beforeEach(() => bindPreferenceStore(new MemoryPreferenceStore()));
+
+  it('waits for the provisioned settings still being read, then exchanges the code of its request', async () => {
+    let readEnds!: () => void;
+    const provisioning = {
+      settings: settings as ProvisionedSettings | null,
+      loaded: new Promise<void>((resolve) => (readEnds = resolve)),
+    };
+    const backend = new FakeFetch();
+    const connector = makeInjector([
+      { provide: FETCH, useValue: backend.fetch },
+      { provide: ProvisioningService, useValue: provisioning },
+    ]).get(ConnectorService);
+    const state = new URL((await connector.startSignIn())!).searchParams.get('state')!;
+    // The app was closed while its owner signed in: it starts again on the callback, before the settings are read.
+    provisioning.settings = null;
+    const done = connector.completeSignIn({ code: 'abc', state });
+    await settle();
+    backend.expectNone(() => true);
+    provisioning.settings = settings;
+    readEnds();
+    await settle();
+    backend.expectOne(ENDPOINT).flush('{"access_token":"t0k3n"}');
+    expect(await done).toBe(true);
+  });
+});

@@ -53,10 +53,12 @@ export class ConnectorService {
 
   /**
    * Sends the token request for `code` (of the sign-in request `request`). Resolves true for an answer with a
-   * success status and a JSON body, false for anything else (no settings, no network, an error status, a body
-   * that is not JSON). Never rejects.
+   * success status and a JSON body, false for anything else (no settings once they are read, no network, an error
+   * status, a body that is not JSON). Never rejects.
    */
   async getToken(code: string, request?: PendingSignIn): Promise<boolean> {
+    // A callback can start the app: its code waits for the settings still being read rather than being dropped.
+    if (!this.provisioning.settings) await this.provisioning.loaded;
     const settings = this.provisioning.settings;
     if (!settings) {
       console.warn('Partner sign-in: no provisioned settings, token request not sent');
