@@ -72,6 +72,17 @@ test('the log screen entered before the stored log has opened waits for it and s
   expect(new URL(page.url()).pathname).toBe('/reports/log');
 });
 
+test("the log screen of a store that could not open shows the session's rows under its notice", async ({ page }) => {
+  const device = `Sem armazenamento ${Date.now()}`;
+  await page.route('**/worker-*.js', (route) => route.abort());
+  await page.goto('/reports');
+  expect(await settledStore(page)).toBe('memory');
+  await page.evaluate((name) => window.__vestra!.reportService.addLog('Acesso', 'Ok', name), device);
+  await page.getByText('Log de eventos.').click();
+  await expect(page.locator('app-list-logpage .log-row', { hasText: device })).toHaveCount(1);
+  await expect(page.locator('.session-notice')).toHaveText(/^Este não é o registro armazenado/);
+});
+
 test.describe('a second tab of the app', () => {
   test('writes into the stored log through the tab that holds it, and its rows outlive it', async ({ page }) => {
     const device = `Segunda aba ${Date.now()}`;
