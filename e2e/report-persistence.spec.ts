@@ -47,6 +47,42 @@ test('a usage-log row written in the web build is still there after a reload', a
   expect(row?.date).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
 });
 
+test('the log screen entered before the stored log has opened waits for it and shows its rows', async ({ page }) => {
+  const device = `Antes de abrir ${Date.now()}`;
+  await page.goto('/');
+  expect(await settledStore(page)).toBe('open');
+  await page.evaluate(async (name) => {
+    const report = window.__vestra!.reportService;
+    report.addLog('Acesso', 'Ok', name);
+    await report.flush();
+  }, device);
+
+  // The database worker's script is held back until the log screen has been entered.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/worker-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/reports');
+  await page.getByText('Log de eventos.').click();
+  await expect(page.locator('app-list-logpage')).toBeVisible();
+  release();
+  await expect(page.locator('app-list-logpage .log-row', { hasText: device })).toHaveCount(1);
+  expect(new URL(page.url()).pathname).toBe('/reports/log');
+});
+
+test("the log screen of a store that could not open shows the session's rows under its notice", async ({ page }) => {
+  const device = `Sem armazenamento ${Date.now()}`;
+  await page.route('**/worker-*.js', (route) => route.abort());
+  await page.goto('/reports');
+  expect(await settledStore(page)).toBe('memory');
+  await page.evaluate((name) => window.__vestra!.reportService.addLog('Acesso', 'Ok', name), device);
+  await page.getByText('Log de eventos.').click();
+  await expect(page.locator('app-list-logpage .log-row', { hasText: device })).toHaveCount(1);
+  await expect(page.locator('.session-notice')).toHaveText(/^Este não é o registro armazenado/);
+});
+
 test.describe('a second tab of the app', () => {
   test('writes into the stored log through the tab that holds it, and its rows outlive it', async ({ page }) => {
     const device = `Segunda aba ${Date.now()}`;

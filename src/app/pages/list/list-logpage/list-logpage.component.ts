@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeOutline, documentTextOutline, gridOutline, shareSocialOutline } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
@@ -82,7 +81,6 @@ export class ListLogpageComponent {
   private readonly files = inject(FILE_SHARE);
   private readonly notices = inject(NOTICES);
   private readonly translator = inject(TranslatorService);
-  private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -226,14 +224,13 @@ export class ListLogpageComponent {
     void this.loadLog();
   }
 
-  /** Reads the log afresh: the count and the newest page; the rest follows as the list is scrolled. */
+  /**
+   * Reads the log afresh: the count and the newest page; the rest follows as the list is scrolled. A store still
+   * opening (the screen entered right after the app started) is waited for; one that could not be opened shows
+   * the session's rows under its notice.
+   */
   async loadLog(): Promise<void> {
-    if (!this.report.database) {
-      ++this.entry;
-      this.table = null;
-      await this.nav.navigateBack('/reports');
-      return;
-    }
+    await this.report.whenSettled();
     this.visit.update((n) => n + 1);
     this.devicesRead = false;
     const rows = this.loadRows();
