@@ -20,7 +20,7 @@ import { ScreenRedraw } from '../src/app/services/screen-redraw';
 
 /*
  * The home button, compiled as the build compiles it, for specs that run under jsdom. Importing this module
- * prepares the component and the test environment once for the spec file.
+ * prepares the component and the test environment once for the test file.
  */
 
 // The template as the build compiles it; the styles play no part in what the button does.
